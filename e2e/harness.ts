@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4173/';
+export const STANDIN_URL = process.env.E2E_STANDIN_URL ?? 'http://127.0.0.1:8790';
+
+/** The system's Chromium: CHROME_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('no Chromium found on PATH; set CHROME_PATH');
+}
+
+/** Posts to the stand-in's control interface (`/__control/...`). */
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export async function controlGet(path: string): Promise<unknown> {
+  const res = await fetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`);
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  return res.json();
+}
+
+export interface AppSession {
+  readonly browser: () => Browser;
+  /** A fresh phone (new profile: empty storage) at 375 x 812 with touch. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * One Chromium per test file, a fresh context per phone; every context is closed after its test,
+ * the stand-in is reset before each file, and a failing test leaves a screenshot in test-results/.
+ */
+export function useBrowser(): AppSession {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    await control('reset');
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => {});
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  return {
+    browser: () => browser!,
+    async newPhone() {
+      const context = await browser!.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      onTestFailed(async ({ task }) => {
+        if (!existsSync('test-results')) mkdirSync('test-results');
+        const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+        await page.screenshot({ path: `test-results/${name}.png` }).catch(() => {});
+      });
+      return { context, page };
+    },
+  };
+}
+
+/** Opens the app and waits for the splash page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.locator('[data-route="/splash"]').waitFor();
+}

@@ -1,0 +1,46 @@
+// Starting and stopping the processes the dev server and the browser tests need.
+import { spawn } from 'node:child_process';
+
+/** Starts a command in its own process group, so stopping it ends its children too. */
+export function startGroup(name, command, args, env = {}) {
+  const child = spawn(command, args, {
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  child.on('exit', (code, signal) => {
+    if (code !== 0 && signal === null && !child.stopping) console.error(`[${name}] exited with ${code}`);
+  });
+  return child;
+}
+
+export function stopGroup(child) {
+  if (!child || child.exitCode !== null) return;
+  child.stopping = true;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
+}
+
+/** Polls an address until it answers (any status), or fails after `timeoutMs`. */
+export async function waitForUrl(url, timeoutMs = 30000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+export function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}

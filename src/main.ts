@@ -1,0 +1,35 @@
+import { createApp } from 'vue';
+import AppView from '@/app/AppView.vue';
+import { Config } from '@/config/config';
+import { startupSteps } from '@/config/startup_steps';
+import { setupLocator } from '@/kit/ads/locator';
+import { AppPages } from '@/routes/app_pages';
+import { installBackButton } from '@/routes/back_button';
+import { navigator } from '@/routes/navigator';
+import { Routes } from '@/routes/route_names';
+import { AppSystem, EXIT_EVENT } from '@/platform/system';
+import { KLog, logError } from '@/utils/k_log';
+import '@/app/app.css';
+
+function mountRoot(): void {
+  navigator.setRoutes(AppPages.pages);
+  const app = createApp(AppView);
+  navigator.setExitHandler((code) => {
+    AppSystem.exitApp({ code }).catch(logError('Main'));
+  });
+  // In the browser the process cannot end: the run's views go away instead.
+  window.addEventListener(EXIT_EVENT, () => app.unmount(), { once: true });
+  app.mount('#app');
+  installBackButton(navigator);
+  navigator.push(Routes.splash).catch(logError('Main'));
+}
+
+export function main(): Promise<void> {
+  return Config.init(() => {
+    KLog.init();
+    setupLocator();
+    mountRoot();
+  }, startupSteps);
+}
+
+main().catch(logError('Main'));

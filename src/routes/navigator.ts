@@ -1,0 +1,192 @@
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { registry } from '@/common/registry';
+import { KLog, errorMessage } from '@/utils/k_log';
+
+export type RouteArgs = Record<string, unknown> | undefined;
+
+/** What a named route builds: the page, and an optional binding that registers its controllers. */
+export interface RouteDefinition {
+  name: string;
+  page: () => Component;
+  binding?: (owner: number) => void;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/**
+ * Returns true when the back press was handled (or refused) by the entry itself.
+ * Returning false lets the navigator pop the entry.
+ */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: EntryKind;
+  readonly component: Component;
+  readonly args: RouteArgs;
+  readonly props: Record<string, unknown>;
+  /** When false the back key leaves the entry where it is (consent and confirmation dialogs). */
+  readonly canPop: boolean;
+  backHandler?: BackHandler;
+  settle: (result: unknown) => void;
+}
+
+export interface OpenOptions {
+  args?: RouteArgs;
+  props?: Record<string, unknown>;
+  canPop?: boolean;
+}
+
+export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('route-entry');
+
+/**
+ * The application's stack navigator: every entry stays mounted, only the top one shows.
+ * Dialogs and sheets are entries too, so the back key always reaches the top entry.
+ */
+export class Navigator {
+  readonly stack = shallowReactive<StackEntry[]>([]);
+  private routes = new Map<string, RouteDefinition>();
+  private nextId = 1;
+  private exitHandler: (code: number) => void = () => {};
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** What ending the run means here (the platform's process exit). */
+  setExitHandler(handler: (code: number) => void): void {
+    this.exitHandler = handler;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentName(): string | undefined {
+    return this.top?.name;
+  }
+
+  /** Pushes a named route; resolves with what `pop(result)` hands back. */
+  push<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
+    return this.open<T>(name, 'page', route.page(), { args }, route.binding);
+  }
+
+  /** Pushes a page that has no route name. */
+  pushPage<T = unknown>(component: Component, options: OpenOptions = {}, name = 'page'): Promise<T | undefined> {
+    return this.open<T>(name, 'page', component, options);
+  }
+
+  /** Opens a dialog (or, with kind 'sheet', a bottom sheet) above the current entry. */
+  showDialog<T = unknown>(component: Component, options: OpenOptions = {}, kind: EntryKind = 'dialog'): Promise<T | undefined> {
+    return this.open<T>(kind, kind, component, options);
+  }
+
+  /** Closes the top entry with `result`. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top) this.remove(top, result);
+  }
+
+  /** Closes a given entry (a dialog closing itself while something else is above it). */
+  close(entry: StackEntry, result?: unknown): void {
+    if (this.stack.includes(entry)) this.remove(entry, result);
+  }
+
+  popUntil(name: string): void {
+    while (this.stack.length > 1 && this.top?.name !== name) this.pop();
+  }
+
+  /** Replaces the whole stack with `name`. */
+  async offAll<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const old = [...this.stack];
+    const result = this.push<T>(name, args);
+    for (const entry of old) this.remove(entry, undefined);
+    return result;
+  }
+
+  /** Replaces the top entry with `name`. */
+  replace<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const old = this.top;
+    const result = this.push<T>(name, args);
+    if (old) this.remove(old, undefined);
+    return result;
+  }
+
+  /** The back key: the top entry's own handling first, then pop; the last page ends the run. */
+  async back(): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    if (top.backHandler) {
+      try {
+        if (await top.backHandler()) return;
+      } catch (error) {
+        KLog.e('Navigator', `back handler failed: ${errorMessage(error)}`);
+        return;
+      }
+    }
+    if (!top.canPop) return;
+    if (this.stack.length === 1) {
+      this.exitHandler(0);
+      return;
+    }
+    this.remove(top, undefined);
+  }
+
+  /** Test seam: empty the stack, releasing every page's controllers. */
+  reset(): void {
+    for (const entry of [...this.stack].reverse()) this.remove(entry, undefined);
+  }
+
+  private open<T>(
+    name: string,
+    kind: EntryKind,
+    component: Component,
+    options: OpenOptions,
+    binding?: (owner: number) => void,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = {
+        id: this.nextId++,
+        name,
+        kind,
+        component: markRaw(component),
+        args: options.args,
+        props: options.props ?? {},
+        canPop: options.canPop ?? true,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      binding?.(entry.id);
+      this.stack.push(entry);
+    });
+  }
+
+  private remove(entry: StackEntry, result: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    registry.releaseOwner(entry.id);
+    entry.settle(result);
+  }
+}
+
+export const navigator = new Navigator();
+
+/** The navigation entry of the page or dialog being built. */
+export function useRouteEntry(): StackEntry {
+  const entry = inject(ROUTE_ENTRY, undefined);
+  if (!entry) throw new Error('useRouteEntry outside a navigation entry');
+  return entry;
+}
+
+/** The arguments the entry was opened with. */
+export function useRouteArgs<T extends Record<string, unknown>>(): Partial<T> {
+  return (useRouteEntry().args ?? {}) as Partial<T>;
+}
+
+/** Lets the current entry handle the back key itself (see `BackHandler`). */
+export function useBackHandler(handler: BackHandler): void {
+  useRouteEntry().backHandler = handler;
+}
