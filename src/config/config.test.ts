@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProductFlavorType } from '@/plugin/product_flavor';
+import { Config, type StartupSteps } from './config';
+import { GlobalConfig } from './global_config';
+
+function recordingSteps(log: string[], fail: Partial<Record<keyof StartupSteps, boolean>> = {}): StartupSteps {
+  const step = (name: keyof StartupSteps) => async () => {
+    log.push(`${name}:start`);
+    await new Promise((r) => setTimeout(r, 1));
+    if (fail[name]) throw new Error(`${name} broke`);
+    log.push(`${name}:end`);
+  };
+  return {
+    ensureUiBinding: () => log.push('ensureUiBinding'),
+    openUserStore: step('openUserStore'),
+    getProductFlavor: async () => {
+      await step('getProductFlavor')();
+      return ProductFlavorType.daily;
+    },
+    openDatabase: step('openDatabase'),
+    initBrickKit: (drawable, asset) => log.push(`brick ${drawable} ${asset}`),
+    lockPortrait: step('lockPortrait'),
+    setSystemOverlayStyle: step('setSystemOverlayStyle'),
+    fallbackFlavor: ProductFlavorType.daily,
+  };
+}
+
+afterEach(() => GlobalConfig._reset());
+
+describe('Config.init', () => {
+  it('runs the steps one after the other, then the callback, then orientation and status bar', async () => {
+    const log: string[] = [];
+    await Config.init(() => log.push('callback'), recordingSteps(log));
+    expect(log.slice(0, 9)).toEqual([
+      'ensureUiBinding',
+      'openUserStore:start',
+      'openUserStore:end',
+      'getProductFlavor:start',
+      'getProductFlavor:end',
+      'openDatabase:start',
+      'openDatabase:end',
+      'brick channel_qtrn/assets/drawable channel_qtrn/assets',
+      'callback',
+    ]);
+    expect(log.slice(9)).toEqual(['lockPortrait:start', 'setSystemOverlayStyle:start']);
+    expect(GlobalConfig.config.distributionChannel).toBe('channel_qtrn');
+  });
+
+  it.each(['openUserStore', 'getProductFlavor', 'openDatabase'] as const)(
+    'still mounts the root view when %s fails',
+    async (broken) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const callback = vi.fn();
+      await Config.init(callback, recordingSteps([], { [broken]: true }));
+      expect(callback).toHaveBeenCalledOnce();
+      expect(errors).toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
+
+  it('refuses reads of the product parameters before start-up fixed them', () => {
+    expect(() => GlobalConfig.config).toThrow();
+  });
+});

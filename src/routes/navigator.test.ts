@@ -1,0 +1,99 @@
+import { defineComponent } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { Controller } from '@/common/controller';
+import { registry } from '@/common/registry';
+import { Navigator } from './navigator';
+
+const Page = defineComponent({ render: () => null });
+
+function makeNavigator() {
+  const nav = new Navigator();
+  nav.setRoutes([
+    { name: '/a', page: () => Page },
+    { name: '/b', page: () => Page },
+    { name: '/c', page: () => Page },
+  ]);
+  return nav;
+}
+
+class Owned extends Controller {
+  closed = false;
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+describe('Navigator', () => {
+  it('resolves push with the result given to pop', async () => {
+    const nav = makeNavigator();
+    void nav.push('/a');
+    const result = nav.push<string>('/b', { x: 1 });
+    expect(nav.top?.args).toEqual({ x: 1 });
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.currentName).toBe('/a');
+  });
+
+  it('rejects an unknown route name', async () => {
+    await expect(makeNavigator().push('/nope')).rejects.toThrow(/unknown route/);
+  });
+
+  it('offAll replaces the whole stack and releases the controllers of the removed entries', async () => {
+    const nav = makeNavigator();
+    void nav.push('/a');
+    const owner = nav.top!.id;
+    const logic = registry.put(new Owned(), { owner });
+    void nav.push('/b');
+    void nav.offAll('/c');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/c']);
+    expect(logic.closed).toBe(true);
+  });
+
+  it('popUntil stops at the named entry', () => {
+    const nav = makeNavigator();
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.push('/c');
+    nav.popUntil('/a');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  describe('back', () => {
+    it('pops an ordinary entry', async () => {
+      const nav = makeNavigator();
+      void nav.push('/a');
+      void nav.push('/b');
+      await nav.back();
+      expect(nav.currentName).toBe('/a');
+    });
+
+    it('leaves an entry that refuses the back key', async () => {
+      const nav = makeNavigator();
+      void nav.push('/a');
+      void nav.showDialog(Page, { canPop: false });
+      await nav.back();
+      expect(nav.stack).toHaveLength(2);
+    });
+
+    it("lets the top entry's handler take the press", async () => {
+      const nav = makeNavigator();
+      void nav.push('/a');
+      void nav.push('/b');
+      const handler = vi.fn(() => true);
+      nav.top!.backHandler = handler;
+      await nav.back();
+      expect(handler).toHaveBeenCalledOnce();
+      expect(nav.currentName).toBe('/b');
+    });
+
+    it('ends the run from the last page', async () => {
+      const nav = makeNavigator();
+      const exit = vi.fn();
+      nav.setExitHandler(exit);
+      void nav.push('/a');
+      await nav.back();
+      expect(exit).toHaveBeenCalledWith(0);
+      expect(nav.stack).toHaveLength(1);
+    });
+  });
+});
