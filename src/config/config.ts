@@ -17,8 +17,11 @@ export interface StartupSteps {
 }
 
 async function guarded(step: string, work: () => Promise<void>): Promise<void> {
+  const started = performance.now();
   try {
     await work();
+    // Start-up figures for the benchmark (`performance.getEntriesByType('measure')`).
+    performance.measure(`startup:${step}`, { start: started });
   } catch (error) {
     // Start-up never leaves a blank screen: a feature that needs this step reports the error later.
     KLog.e('Config', `${step} failed: ${errorMessage(error)}`);
