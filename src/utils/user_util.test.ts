@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpUtils } from '@/kit/sp_utils';
+import { FakeSpBackend } from '../../test/fake_sp_backend';
+import { UserUtil } from './user_util';
+
+let backend: FakeSpBackend;
+
+beforeEach(() => {
+  backend = new FakeSpBackend();
+  SpUtils.resetInstance(backend);
+});
+
+describe('UserUtil token', () => {
+  it('is the empty text when none is stored', async () => {
+    await expect(UserUtil.getToken()).resolves.toBe('');
+  });
+
+  it('reads back what was stored, and the empty text after clearing', async () => {
+    await expect(UserUtil.setToken('tk-1')).resolves.toBe(true);
+    await expect(UserUtil.getToken()).resolves.toBe('tk-1');
+    void UserUtil.clearToken();
+    await expect(UserUtil.getToken()).resolves.toBe('');
+  });
+
+  it('is the empty text, and writes report false, when the store cannot be opened', async () => {
+    backend = new FakeSpBackend({ token: 's:tk-1' });
+    backend.failOpen = true;
+    SpUtils.resetInstance(backend);
+    await expect(UserUtil.init()).rejects.toThrow('could not be opened');
+    await expect(UserUtil.getToken()).resolves.toBe('');
+    await expect(UserUtil.setToken('tk-2')).resolves.toBe(false);
+  });
+});
+
+describe('UserUtil cached user record', () => {
+  it('is read synchronously once start-up has opened the store', async () => {
+    SpUtils.resetInstance(new FakeSpBackend({ user_info: 's:{"nickname":"小明","userId":7}' }));
+    expect(UserUtil.getUserInfoModel()).toBeUndefined();
+    await UserUtil.init();
+    expect(UserUtil.getUserInfoModel()).toEqual({ nickname: '小明', userId: 7 });
+  });
+
+  it('gives back a stored record', async () => {
+    await UserUtil.saveUserIfoModel({ mobile: '13800000000', userId: 1 });
+    expect(UserUtil.getUserInfoModel()).toEqual({ mobile: '13800000000', userId: 1 });
+  });
+
+  it.each([
+    ['no value', undefined],
+    ['the empty text', 's:'],
+    ['the JSON text null', 's:null'],
+    ['text that is not JSON', 's:{"userId":'],
+    ['a JSON list', 's:[1]'],
+    ['an integer', 'i:3'],
+  ])('is none when "user_info" holds %s', async (_label, raw) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    SpUtils.resetInstance(new FakeSpBackend(raw === undefined ? {} : { user_info: raw }));
+    await UserUtil.init();
+    expect(UserUtil.getUserInfoModel()).toBeUndefined();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps an absent record as null, which reads as none', async () => {
+    await UserUtil.saveUserIfoModel({ userId: 1 });
+    await UserUtil.saveUserIfoModel(undefined);
+    expect(backend.data.get('user_info')).toBe('s:null');
+    expect(UserUtil.getUserInfoModel()).toBeUndefined();
+  });
+});
