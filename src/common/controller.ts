@@ -6,11 +6,11 @@ import { shallowReactive } from 'vue';
  * `onClose` once when the registry releases the controller.
  */
 export abstract class Controller {
+  static readonly ALL = '*';
+
   /** Version counters per update id; `ALL` is bumped by `update()` without ids. */
   private readonly _versions = shallowReactive<Record<string, number>>({ [Controller.ALL]: 0 });
   private _closed = false;
-
-  static readonly ALL = '*';
 
   onInit(): void {}
   onReady(): void {}
