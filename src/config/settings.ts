@@ -29,6 +29,8 @@ export interface ProductSettings {
   adFeedSlots: string[];
   umengKey: string;
   umengChannel: string;
+  /** Distribution channel text sent with the configuration fetch. */
+  backendChannel: string;
   wechatAppId: string;
   /** Web builds only: control address of the stand-in that scripts the simulated SDKs. */
   simulatorControlUrl: string;
@@ -74,6 +76,7 @@ export function readSettings(env: Env): ProductSettings {
     adFeedSlots: list(env, 'VITE_AD_FEED_SLOTS'),
     umengKey: text(env, 'VITE_UMENG_KEY'),
     umengChannel: text(env, 'VITE_UMENG_CHANNEL'),
+    backendChannel: text(env, 'VITE_BACKEND_CHANNEL'),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID'),
     simulatorControlUrl: text(env, 'VITE_SIMULATOR_CONTROL_URL'),
   };
