@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from './event_bus';
-import { EventTopics, eventBusUtils } from './event_bus_utils';
+import { EventTopics, bus, eventBusUtils } from './event_bus_utils';
 
 describe('EventBus', () => {
   it('does nothing for a topic nobody subscribed', () => {
@@ -72,18 +72,22 @@ describe('EventBusUtils', () => {
     eventBusUtils.jlspSucceedOff();
   });
 
+  const u = eventBusUtils;
   it.each([
-    ['kpSucceedOn', 'kpSucceedEmit', 'kpSucceedOff', EventTopics.kpSucceed],
-    ['cpSucceedOn', 'cpSucceedEmit', 'cpSucceedOff', EventTopics.cpSucceedOn],
-    ['cpSucceedOnTow2', 'cpSucceedEmitTow2', 'cpSucceedOffTow2', EventTopics.cpSucceedOnTow2],
-    ['jlspSucceedOn', 'jlspSucceedEmit', 'jlspSucceedOff', EventTopics.loginSucceed],
-  ] as const)('%s hears %s with the empty message until %s', (on, emit, off) => {
+    [EventTopics.kpSucceed, u.kpSucceedOn, u.kpSucceedEmit, u.kpSucceedOff],
+    [EventTopics.cpSucceedOn, u.cpSucceedOn, u.cpSucceedEmit, u.cpSucceedOff],
+    [EventTopics.cpSucceedOnTow2, u.cpSucceedOnTow2, u.cpSucceedEmitTow2, u.cpSucceedOffTow2],
+    [EventTopics.loginSucceed, u.jlspSucceedOn, u.jlspSucceedEmit, u.jlspSucceedOff],
+  ])('"%s": the callback hears the empty message until the topic is unsubscribed', (topic, on, emit, off) => {
+    const heard = vi.fn();
+    bus.on(topic, heard);
     const callback = vi.fn();
-    eventBusUtils[on](callback);
-    eventBusUtils[emit]();
+    on.call(u, callback);
+    emit.call(u);
     expect(callback).toHaveBeenCalledWith('');
-    eventBusUtils[off]();
-    eventBusUtils[emit]();
+    expect(heard).toHaveBeenCalledWith({ message: '' });
+    off.call(u);
+    emit.call(u);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 

@@ -1,0 +1,54 @@
+import type { Database } from 'sql.js';
+import { VoiceBean } from './voice_bean';
+
+/** Reads and changes in their turn on the one shared database. */
+export interface SqlAccess {
+  read<T>(work: (db: Database) => T): Promise<T>;
+  write(work: (db: Database) => void): Promise<void>;
+}
+
+const INSERT_OR_REPLACE =
+  'INSERT OR REPLACE INTO `VoiceBean` (`id`, `anchorName`, `anchorId`, `anchorSex`, `updatetime`, `content`, `path`) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+const DELETE_BY_ID = 'DELETE FROM `VoiceBean` WHERE `id` = ?';
+
+/** The productions table. */
+export class VoiceDao {
+  constructor(private readonly access: SqlAccess) {}
+
+  /** Every production, newest first. */
+  qurayAll(): Promise<VoiceBean[]> {
+    return this.access.read((db) => {
+      const statement = db.prepare('select * from VoiceBean order by updatetime desc');
+      try {
+        const beans: VoiceBean[] = [];
+        while (statement.step()) beans.push(VoiceBean.fromRow(statement.getAsObject()));
+        return beans;
+      } finally {
+        statement.free();
+      }
+    });
+  }
+
+  /** Inserts the row; a row with the same id is replaced. */
+  insertRecord(bean: VoiceBean): Promise<void> {
+    return this.access.write((db) => {
+      db.run(INSERT_OR_REPLACE, bean.toRow());
+    });
+  }
+
+  /** Deletes the rows of these records in one unit: all of them or none. */
+  async deleteListBean(beans: readonly VoiceBean[]): Promise<void> {
+    if (beans.length === 0) return;
+    await this.access.write((db) => {
+      db.run('BEGIN');
+      try {
+        for (const bean of beans) db.run(DELETE_BY_ID, [bean.id ?? null]);
+        db.run('COMMIT');
+      } catch (error) {
+        db.run('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+}
