@@ -1,8 +1,10 @@
 /** One saved production: a row of the table `VoiceBean`. */
 export class VoiceBean {
+  /** Primary key; absent until the record is inserted. */
+  id: number | undefined;
+
   constructor(
-    /** Primary key; absent until the record is inserted. */
-    public id: number | undefined,
+    id: number | null | undefined,
     public anchorName: string,
     public anchorId: string,
     public anchorSex: string,
@@ -12,7 +14,9 @@ export class VoiceBean {
     public content: string,
     /** Path of the mp3 file. */
     public path: string,
-  ) {}
+  ) {
+    this.id = id ?? undefined;
+  }
 
   /** The column values in the table's order; an absent id is written as NULL. */
   toRow(): [number | null, string, string, string, number, string, string] {
@@ -24,7 +28,7 @@ export class VoiceBean {
     const id = row.id;
     if (id !== null && id !== undefined && !Number.isInteger(id)) throw badColumn('id');
     return new VoiceBean(
-      (id ?? undefined) as number | undefined,
+      id as number | null | undefined,
       text(row, 'anchorName'),
       text(row, 'anchorId'),
       text(row, 'anchorSex'),
