@@ -1,0 +1,34 @@
+import { isAxiosError } from 'axios';
+import { Http } from './http';
+import { isJsonObject, ResponseModel, type JsonObject, type PayloadReader } from './response_model';
+
+function envelope<T>(body: unknown, fromJsonT?: PayloadReader<T>): ResponseModel<T> {
+  if (body !== undefined && body !== null && !isJsonObject(body)) {
+    throw new TypeError('the reply is not a JSON object');
+  }
+  const json = (body ?? null) as JsonObject | null;
+  return fromJsonT ? ResponseModel.fromJson(json, fromJsonT) : (ResponseModel.noDataSucceed(json) as ResponseModel<T>);
+}
+
+async function send<T>(request: () => Promise<{ data: unknown }>, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
+  let body: unknown;
+  try {
+    body = (await request()).data;
+  } catch (error) {
+    // Every transport failure (status outside 2xx included) is the all-absent envelope.
+    if (isAxiosError(error)) return new ResponseModel<T>();
+    throw error;
+  }
+  return envelope(body, fromJsonT);
+}
+
+/** The entry points of the signed JSON client. */
+export class HttpUtils {
+  static post<T = unknown>(path: string, data: JsonObject = {}, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
+    return send(() => Http.instance.post(path, data), fromJsonT);
+  }
+
+  static get<T = unknown>(path: string, params?: JsonObject, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
+    return send(() => Http.instance.get(path, params), fromJsonT);
+  }
+}
