@@ -1,5 +1,9 @@
+import { registerAds } from './modules/ads';
 import { registerAgreements } from './modules/agreements';
+import { isVoiceTokenIssued, registerBackend } from './modules/backend';
 import { registerControl } from './modules/control';
+import { registerSpeech } from './modules/speech';
+import { registerTypedBackend } from './modules/typed_backend';
 import { StandinApp } from './server';
 
 /** Builds the stand-in with every module; `env` holds the app's VITE_ settings. */
@@ -7,6 +11,10 @@ export function buildStandin(env: Record<string, string>): StandinApp {
   const app = new StandinApp();
   registerControl(app);
   registerAgreements(app);
+  registerBackend(app, env);
+  registerTypedBackend(app, env);
+  registerAds(app, env);
+  registerSpeech(app, env, isVoiceTokenIssued);
   void env;
   return app;
 }
