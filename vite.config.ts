@@ -4,7 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import AutoImport from 'unplugin-auto-import/vite';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import capacitorConfig from './capacitor.config';
+import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
