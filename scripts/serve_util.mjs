@@ -44,3 +44,17 @@ export function run(command, args, env = {}) {
     child.on('exit', (code) => resolve(code ?? 1));
   });
 }
+
+/**
+ * The settings files point the app at the stand-in on 127.0.0.1:8790; a stand-in on another port
+ * gets those addresses rewritten (a variable already set in the environment wins).
+ */
+export async function standinAddressOverrides(mode, port) {
+  if (String(port) === '8790') return {};
+  const { loadEnv } = await import('vite');
+  const env = {};
+  for (const [key, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
+    if (process.env[key] === undefined && value.includes('127.0.0.1:8790')) env[key] = value.replaceAll('127.0.0.1:8790', `127.0.0.1:${port}`);
+  }
+  return env;
+}
