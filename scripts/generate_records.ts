@@ -199,11 +199,12 @@ function emitRecordFile(catalogue: Catalogue, fileName: string): GeneratedFile {
 
 function emitRecordTypes(catalogue: Catalogue): GeneratedFile {
   const byFile = catalogue.files.flatMap((f) => importLines(f.records.map((r) => r.name).sort(), `./${f.name}`));
-  const names = catalogue.files.flatMap((f) => f.records.map((r) => r.name)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // The default sort compares UTF-16 code units: character-code order for these names.
+  const names = catalogue.files.flatMap((f) => f.records.map((r) => r.name)).sort();
   const text = [
     GENERATED_HEADER.trimEnd(),
     '',
-    '/** The record-type table: every record type of the typed backend contract, keyed by its class, with its reader. */',
+    ...docComment('', 'The record-type table: every record type of the typed backend contract, keyed by its class, with its reader.'),
     "import type { JsonReader, JsonRecord } from './record_runtime';",
     ...byFile,
     '',
@@ -263,7 +264,9 @@ export function readSchemaJson(path = SCHEMA_PATH): unknown {
 /** Files in the folder that carry the generated header (hand-written tests do not). */
 export function generatedFilesOnDisk(dir = OUTPUT_DIR): string[] {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter((name) => name.endsWith('.ts') && readFileSync(join(dir, name), 'utf8').startsWith(GENERATED_HEADER));
+  return readdirSync(dir).filter(
+    (name) => name.endsWith('.ts') && readFileSync(join(dir, name), 'utf8').startsWith(GENERATED_HEADER),
+  );
 }
 
 /** Writes the files and removes generated files that the schema no longer produces. */

@@ -50,7 +50,9 @@ const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const FILE_NAME = /^[a-z][a-z0-9_]*$/;
 const RESERVED_FILES = new Set(['index', 'record_runtime', 'record_types']);
 // Members of every record: a key with one of these names would shadow it.
-const RESERVED_KEYS = new Set(['constructor', 'equals', 'fieldValues', 'fromJson', 'hashCode', 'recordName', 'toJson', 'toString']);
+const RESERVED_KEYS = new Set([
+  'constructor', 'equals', 'fieldValues', 'fromJson', 'hashCode', 'recordName', 'toJson', 'toString',
+]);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -97,7 +99,9 @@ function parseRecord(name: string, raw: unknown, names: ReadonlySet<string>): Re
   const required = raw.required ?? [];
   if (!Array.isArray(required)) throw new SchemaError(`${name}: "required" must be a list of keys`);
   for (const key of required) {
-    if (!keys.includes(key as string)) throw new SchemaError(`${name}: required key "${String(key)}" is not a key`);
+    if (!keys.includes(key as string)) {
+      throw new SchemaError(`${name}: required key "${String(key)}" is not a key`);
+    }
   }
   if (new Set(required).size !== required.length) throw new SchemaError(`${name}: a required key is listed twice`);
   const fields = keys.map((key, i): FieldSpec => {
@@ -107,7 +111,7 @@ function parseRecord(name: string, raw: unknown, names: ReadonlySet<string>): Re
     }
     // Plain "<" compares UTF-16 code units, which for these keys are their character codes.
     if (i > 0 && !(keys[i - 1] < key)) {
-      throw new SchemaError(`${where}: keys must stand in ascending character-code order (after "${keys[i - 1]}")`);
+      throw new SchemaError(`${where}: keys must stand in ascending character-code order (after ${keys[i - 1]})`);
     }
     const kind = parseKind(where, (raw.keys as Record<string, unknown>)[key], names);
     const isRequired = required.includes(key);

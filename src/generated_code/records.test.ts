@@ -476,3 +476,18 @@ describe('contract facts', () => {
     expect(RespRecognizeGeneralInvoiceResponseParams.fromJson(JSON.parse(text)).toString()).toBe(text);
   });
 });
+
+// Checked by the type checker, never run: required keys must be given, fields and lists cannot be changed.
+export function compileTimeChecks(): void {
+  // @ts-expect-error the required key is missing
+  void new ReqCollectVoiceTypeReq({});
+  // @ts-expect-error the required key cannot be null
+  void new ReqCollectVoiceTypeReq({ id: null });
+  const r = new ReqCollectVoiceTypeReq({ id: 1 });
+  // @ts-expect-error fields are read-only
+  r.id = 2;
+  // @ts-expect-error lists are read-only
+  new ReqCancelPhotoVideoReq({}).ids.push(1);
+  // @ts-expect-error a key the record does not have
+  void new ReqCancelPhotoVideoReq({ idz: [1] });
+}
