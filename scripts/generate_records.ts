@@ -204,7 +204,7 @@ function emitRecordTypes(catalogue: Catalogue): GeneratedFile {
   const text = [
     GENERATED_HEADER.trimEnd(),
     '',
-    ...docComment('', 'The record-type table: every record type of the typed backend contract, keyed by its class, with its reader.'),
+    ...docComment('', 'The record-type table: every record type of the typed backend contract, keyed by its class.'),
     "import type { JsonReader, JsonRecord } from './record_runtime';",
     ...byFile,
     '',
