@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import type { AdEvent } from '@/platform/ad_sdk';
-import { KLog, errorMessage } from '@/utils/k_log';
 import { ActionType, type ReportExtras } from './ad_report';
 import { AdStyle, AdsConst } from './ads_const';
 import { adsSeams } from './ads_seams';
@@ -15,15 +14,6 @@ export type EcpmRecord = Record<
 export type Reporter = (actionType: number, adId: string, adStyle: number, placementId: string, extras?: ReportExtras) => void;
 
 const END_ACTIONS = new Set(['onAdClosed', 'onAdSkip', 'onAdError']);
-
-function emitSafely(topic: string, emit: () => void): void {
-  try {
-    emit();
-  } catch (error) {
-    // A failing page listener must not cost the other listeners' turn or the event's reports.
-    KLog.e('AdEvent', `a "${topic}" listener failed: ${errorMessage(error)}`);
-  }
-}
 
 /**
  * Turns the SDK's events into bus topics (a splash, rewarded or interstitial ad ended) and into
@@ -68,11 +58,11 @@ export class AdEventHandler {
   }
 
   private emitTopics(adId: string): void {
-    if (AdsConst.kpList.includes(adId)) emitSafely('kpSucceed', () => eventBusUtils.kpSucceedEmit());
-    if (AdsConst.jlspnList.includes(adId)) emitSafely('loginSucceed', () => eventBusUtils.jlspSucceedEmit());
+    if (AdsConst.kpList.includes(adId)) eventBusUtils.kpSucceedEmit();
+    if (AdsConst.jlspnList.includes(adId)) eventBusUtils.jlspSucceedEmit();
     if (AdsConst.cpList.includes(adId)) {
-      emitSafely('cpSucceedOn', () => eventBusUtils.cpSucceedEmit());
-      emitSafely('cpSucceedOnTow2', () => eventBusUtils.cpSucceedEmitTow2());
+      eventBusUtils.cpSucceedEmit();
+      eventBusUtils.cpSucceedEmitTow2();
     }
   }
 
