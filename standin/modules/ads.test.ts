@@ -46,7 +46,7 @@ describe('the backend’s checks', () => {
   it.each([
     ['a short report', report, undefined],
     ['a report with the device id keys', { ...report, zebId: 'z', ecpm: '0', pkgName: 'p', revenue: 0, adChainId: '', sceneDetail: '', scene: 'iapp' }, undefined],
-    ['keys out of order', { placementId: '1', ...report }, 'keys are'],
+    ['keys out of order', Object.fromEntries(Object.entries(report).reverse()), 'keys are'],
     ['a wrong kind', { ...report, adStyle: '4' }, '"adStyle" must be an integer'],
     ['half of the device id keys', { ...report, zebId: 'z' }, 'keys are'],
     ['another application', { ...report, appId: 'b'.repeat(50) }, 'unknown "appId"'],
