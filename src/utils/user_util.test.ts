@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RespCenterInfo } from '@/generated_code/login_records';
 import { SpUtils } from '@/kit/sp_utils';
 import { FakeSpBackend } from '../../test/fake_sp_backend';
 import { UserUtil } from './user_util';
@@ -37,12 +38,15 @@ describe('UserUtil cached user record', () => {
     SpUtils.resetInstance(new FakeSpBackend({ user_info: 's:{"nickname":"小明","userId":7}' }));
     expect(UserUtil.getUserInfoModel()).toBeUndefined();
     await UserUtil.init();
-    expect(UserUtil.getUserInfoModel()).toEqual({ nickname: '小明', userId: 7 });
+    const info = UserUtil.getUserInfoModel();
+    expect(info).toBeInstanceOf(RespCenterInfo);
+    expect(info?.equals(new RespCenterInfo({ nickname: '小明', userId: 7 }))).toBe(true);
   });
 
-  it('gives back a stored record', async () => {
-    await UserUtil.saveUserIfoModel({ mobile: '13800000000', userId: 1 });
-    expect(UserUtil.getUserInfoModel()).toEqual({ mobile: '13800000000', userId: 1 });
+  it('gives back a stored record equal to the one written', async () => {
+    const written = new RespCenterInfo({ headImgUrl: 'https://img/1.png', mobile: '13800000000', nickname: '小明', userId: 1 });
+    await expect(UserUtil.saveUserIfoModel(written)).resolves.toBe(true);
+    expect(UserUtil.getUserInfoModel()?.equals(written)).toBe(true);
   });
 
   it.each([
@@ -52,6 +56,7 @@ describe('UserUtil cached user record', () => {
     ['text that is not JSON', 's:{"userId":'],
     ['a JSON list', 's:[1]'],
     ['an integer', 'i:3'],
+    ['a record with a value of the wrong type', 's:{"userId":"seven"}'],
   ])('is none when "user_info" holds %s', async (_label, raw) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     SpUtils.resetInstance(new FakeSpBackend(raw === undefined ? {} : { user_info: raw }));
@@ -61,7 +66,7 @@ describe('UserUtil cached user record', () => {
   });
 
   it('keeps an absent record as null, which reads as none', async () => {
-    await UserUtil.saveUserIfoModel({ userId: 1 });
+    await UserUtil.saveUserIfoModel(new RespCenterInfo({ userId: 1 }));
     await UserUtil.saveUserIfoModel(undefined);
     expect(backend.data.get('user_info')).toBe('s:null');
     expect(UserUtil.getUserInfoModel()).toBeUndefined();

@@ -1,3 +1,4 @@
+import { RespCenterInfo } from '@/generated_code/login_records';
 import { JsonUtil } from '@/kit/json_util';
 import { SpUtils } from '@/kit/sp_utils';
 
@@ -6,14 +7,6 @@ export const UserKeys = {
   token: 'token',
   userInfo: 'user_info',
 } as const;
-
-/**
- * The cached user-centre record as decoded from its JSON text. It becomes the generated
- * `RespCenterInfo` record once the record catalogue is in place.
- */
-export type UserInfoModel = Record<string, unknown>;
-
-const decodeUserInfo = (json: Record<string, unknown>): UserInfoModel => json;
 
 /** The account state kept in the preference store: the login token and the cached user record. */
 export class UserUtil {
@@ -39,14 +32,14 @@ export class UserUtil {
   }
 
   /** The cached user record, read from the store opened at start-up; none when nothing usable is kept. */
-  static getUserInfoModel(): UserInfoModel | undefined {
+  static getUserInfoModel(): RespCenterInfo | undefined {
     const text = SpUtils.instance.getNow(UserKeys.userInfo, '');
     if (typeof text !== 'string' || text === '' || text === 'null') return undefined;
-    return JsonUtil.getObject(text, decodeUserInfo);
+    return JsonUtil.getObject(text, RespCenterInfo.fromJson);
   }
 
   /** Caches the record as its JSON text; an absent record is kept as null, which reads as none. */
-  static saveUserIfoModel(info: UserInfoModel | null | undefined): Promise<boolean> {
-    return SpUtils.instance.put(UserKeys.userInfo, JSON.stringify(info ?? null));
+  static saveUserIfoModel(info: RespCenterInfo | null | undefined): Promise<boolean> {
+    return SpUtils.instance.put(UserKeys.userInfo, JSON.stringify(info ? info.toJson() : null));
   }
 }
