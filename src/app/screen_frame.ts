@@ -1,21 +1,14 @@
-/** The design the screen-adapted units refer to. */
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+import { screenVars } from '@/style/screen';
 
 /**
- * Sets the width and height scales of the phone frame as CSS custom properties
- * (`--w`, `--h`, `--sp`) and keeps them current when the frame is resized.
+ * Keeps the phone frame's screen-adaptation properties (`--w`, `--h`, `--sp`) current
+ * as the frame is resized.
  */
 export function adaptScreen(frame: HTMLElement): () => void {
   const apply = () => {
     const { width, height } = frame.getBoundingClientRect();
     if (width === 0 || height === 0) return;
-    const w = width / DESIGN_WIDTH;
-    const h = height / DESIGN_HEIGHT;
-    frame.style.setProperty('--w', `${w}px`);
-    frame.style.setProperty('--h', `${h}px`);
-    // Font units follow the width scale.
-    frame.style.setProperty('--sp', `${w}px`);
+    for (const [name, value] of Object.entries(screenVars(width, height))) frame.style.setProperty(name, value);
   };
   apply();
   const observer = new ResizeObserver(apply);
