@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandinApp } from '../server';
 
-const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
+// From the path, not `new URL(...)`: under a browser-like test environment the global URL is not Node's.
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '../static/');
 
 const pages: Record<string, string> = {
   agreement: 'agreement.html',

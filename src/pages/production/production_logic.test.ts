@@ -1,0 +1,219 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { showToast } from 'vant/es';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/common/registry';
+import { DBUtils, VoiceBean } from '@/db_manager';
+import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_file';
+import { ProductionDelDialog } from './production_del_dialog';
+import { ProductionLogic, deleteMessage } from './production_logic';
+import { openProductionDetails } from './production_nav';
+import { voiceFolderPath, writeAudioFile } from './voice_files';
+
+vi.mock('./production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
+vi.mock('./production_del_dialog', () => ({ ProductionDelDialog: { show: vi.fn(async () => true) } }));
+vi.mock('./voice_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./voice_files')>();
+  return { ...real, writeAudioFile: vi.fn(real.writeAudioFile) };
+});
+vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
+
+const MP3 = new Uint8Array([0xff, 0xf3, 0x58, 0xc0, 1, 2, 3, 4]);
+let T0 = Date.UTC(2024, 5, 1, 4, 0, 0);
+let dbFile: FakeDatabaseFile;
+let logic: ProductionLogic;
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
+const exists = (path: string) => Filesystem.stat({ path }).then(() => true, () => false);
+const contents = () => logic.productions.value.map((r) => r.content);
+
+async function seed(...texts: string[]): Promise<void> {
+  // The first text is the oldest.
+  await voiceFolderPath();
+  for (const [i, content] of texts.entries()) {
+    const path = `/DOCUMENTS/voice/seed-${T0}-${i}.mp3`;
+    await Filesystem.writeFile({ path, data: 'AAAA' });
+    await DBUtils.recordDao.insertRecord(new VoiceBean(null, '朗声助手', '1', '男', T0 - 1000 * (texts.length - i), content, path));
+  }
+  await logic.reload();
+}
+
+beforeEach(async () => {
+  T0 += 3_600_000;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  vi.mocked(showToast).mockClear();
+  vi.mocked(openProductionDetails).mockClear();
+  vi.mocked(ProductionDelDialog.show).mockClear();
+  DBUtils.resetInstance();
+  dbFile = new FakeDatabaseFile();
+  await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
+  logic = registry.put(new ProductionLogic(), { permanent: true });
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('saveFile1', () => {
+  it('writes the file under "voice", stores the row, lists it first, tells the user and opens the player', async () => {
+    await seed('旧的');
+    expect(await logic.saveFile1(MP3, '新的作品')).toBe(true);
+    const path = `/DOCUMENTS/voice/文字转语音-${T0}.mp3`;
+    const { data } = await Filesystem.readFile({ path });
+    expect(new Uint8Array(Buffer.from(data as string, 'base64'))).toEqual(MP3);
+    await vi.waitFor(() => expect(contents()).toEqual(['新的作品', '旧的']));
+    expect(logic.productions.value[0]).toMatchObject({ anchorName: '朗声助手', anchorId: '1', anchorSex: '男', updatetime: T0, path });
+    expect(toasts()).toEqual(['合成成功,已保存到作品集']);
+    expect(openProductionDetails).toHaveBeenCalledWith(expect.objectContaining({ path, content: '新的作品' }));
+  });
+
+  it('gives two saves in the same millisecond two files', async () => {
+    const [a, b] = await Promise.all([logic.saveFile1(MP3, '一'), logic.saveFile1(new Uint8Array([0xff, 0xf3, 9, 9]), '二')]);
+    expect([a, b]).toEqual([true, true]);
+    await vi.waitFor(() => expect(logic.productions.value).toHaveLength(2));
+    const paths = logic.productions.value.map((r) => r.path).sort();
+    expect(paths).toEqual([`/DOCUMENTS/voice/文字转语音-${T0}-1.mp3`, `/DOCUMENTS/voice/文字转语音-${T0}.mp3`].sort());
+    for (const path of paths) expect(await exists(path)).toBe(true);
+  });
+
+  it('a name already on disk gets a suffix and the old file is kept', async () => {
+    const taken = `/DOCUMENTS/voice/文字转语音-${T0}.mp3`;
+    await Filesystem.writeFile({ path: taken, data: 'AAAA' });
+    await logic.saveFile1(MP3, '三');
+    await vi.waitFor(() => expect(logic.productions.value).toHaveLength(1));
+    expect(logic.productions.value[0]!.path).toBe(`/DOCUMENTS/voice/文字转语音-${T0}-1.mp3`);
+    expect((await Filesystem.readFile({ path: taken })).data).toBe('AAAA');
+  });
+
+  it('a failed write shows an error, stores nothing and opens no player', async () => {
+    vi.mocked(writeAudioFile).mockRejectedValueOnce(new Error('disk full'));
+    expect(await logic.saveFile1(MP3, '写不进')).toBe(false);
+    expect(toasts()).toEqual(['保存失败,请重试']);
+    expect(await DBUtils.recordDao.qurayAll()).toEqual([]);
+    expect(openProductionDetails).not.toHaveBeenCalled();
+  });
+
+  it('a failed insert removes the file it wrote, shows an error and opens no player', async () => {
+    dbFile.failWrites = true;
+    expect(await logic.saveFile1(MP3, '存不进')).toBe(false);
+    expect(await exists(`/DOCUMENTS/voice/文字转语音-${T0}.mp3`)).toBe(false);
+    expect(toasts()).toEqual(['保存失败,请重试']);
+    expect(openProductionDetails).not.toHaveBeenCalled();
+    dbFile.failWrites = false;
+    await logic.reload();
+    expect(logic.productions.value).toEqual([]);
+  });
+});
+
+describe('the list', () => {
+  it('loads newest first when the controller starts, and a tap outside edit mode opens the player', async () => {
+    await seed('最早', '中间', '最新');
+    const fresh = registry.put(new ProductionLogic(), { tag: 'second' });
+    await vi.waitFor(() => expect(fresh.productions.value.map((r) => r.content)).toEqual(['最新', '中间', '最早']));
+    fresh.itemOnTap(fresh.productions.value[1]!);
+    expect(openProductionDetails).toHaveBeenCalledWith(fresh.productions.value[1]);
+    expect(fresh.selected.value).toEqual([]);
+  });
+
+  it('keeps the list when a query fails', async () => {
+    await seed('一', '二');
+    vi.spyOn(DBUtils.recordDao, 'qurayAll').mockRejectedValueOnce(new Error('locked'));
+    await logic.reload();
+    expect(contents()).toEqual(['二', '一']);
+  });
+});
+
+describe('edit mode and the selection', () => {
+  beforeEach(() => seed('一', '二', '三', '四'));
+
+  it('toggles rows, selects all, and a second "全选" clears', () => {
+    logic.editToggle();
+    const [a, b] = logic.productions.value;
+    logic.itemOnTap(a!);
+    logic.itemOnTap(b!);
+    logic.itemOnTap(a!);
+    expect(logic.selected.value).toEqual([b]);
+    expect(openProductionDetails).not.toHaveBeenCalled();
+    logic.selectAll();
+    expect(logic.selected.value).toHaveLength(4);
+    logic.selectAll();
+    expect(logic.selected.value).toEqual([]);
+  });
+
+  it('leaving edit mode with "取消" clears the selection', () => {
+    logic.editToggle();
+    logic.itemOnTap(logic.productions.value[0]!);
+    logic.editToggle();
+    logic.editToggle();
+    expect(logic.isEdit.value).toBe(true);
+    expect(logic.selected.value).toEqual([]);
+  });
+
+  it('"删除" with nothing selected only asks to select', async () => {
+    logic.editToggle();
+    await logic.delList();
+    expect(toasts()).toEqual(['请选择要删除的作品']);
+    expect(ProductionDelDialog.show).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled dialog keeps edit mode and the selection', async () => {
+    vi.mocked(ProductionDelDialog.show).mockResolvedValueOnce(false);
+    logic.editToggle();
+    logic.selectAll();
+    logic.itemOnTap(logic.productions.value[3]!);
+    await logic.delList();
+    expect(ProductionDelDialog.show).toHaveBeenCalledWith('确认删除选中的 3 条作品吗？');
+    expect(logic.isEdit.value).toBe(true);
+    expect(logic.selected.value).toHaveLength(3);
+  });
+
+  it('a confirmed delete leaves edit mode at once, then removes the rows and their files', async () => {
+    logic.editToggle();
+    const [a, , c] = logic.productions.value;
+    logic.itemOnTap(a!);
+    logic.itemOnTap(c!);
+    await logic.delList();
+    expect(logic.isEdit.value).toBe(false);
+    expect(logic.selected.value).toEqual([]);
+    await vi.waitFor(() => expect(contents()).toEqual(['三', '一']));
+    expect(toasts()).toContain('删除成功');
+    await vi.waitFor(async () => expect(await exists(a!.path)).toBe(false));
+    expect(await exists(c!.path)).toBe(false);
+    await logic.reload();
+    expect(contents()).toEqual(['三', '一']);
+  });
+
+  it('after a reload the selection is the reloaded rows still there, and deleting them empties them from the list', async () => {
+    logic.editToggle();
+    const [a, b] = logic.productions.value;
+    logic.itemOnTap(a!);
+    logic.itemOnTap(b!);
+    // Another page removed b meanwhile; the list reloads with new row objects.
+    await DBUtils.recordDao.deleteListBean([b!]);
+    await logic.reload();
+    expect(logic.selected.value.map((r) => r.content)).toEqual(['四']);
+    expect(logic.isSelected(logic.productions.value[0]!)).toBe(true);
+    expect(logic.selected.value[0]).toBe(logic.productions.value[0]);
+
+    await logic.delList();
+    expect(ProductionDelDialog.show).toHaveBeenCalledWith(deleteMessage(1));
+    await vi.waitFor(() => expect(contents()).toEqual(['二', '一']));
+    expect((await DBUtils.recordDao.qurayAll()).map((r) => r.content)).toEqual(['二', '一']);
+  });
+
+  it('a failed database delete says so and keeps the rows and their files', async () => {
+    logic.editToggle();
+    const [a] = logic.productions.value;
+    logic.itemOnTap(a!);
+    dbFile.failWrites = true;
+    await logic.del([...logic.selected.value]);
+    expect(toasts()).toEqual(['删除失败,请重试']);
+    expect(contents()).toEqual(['四', '三', '二', '一']);
+    expect(await exists(a!.path)).toBe(true);
+    dbFile.failWrites = false;
+    await logic.reload();
+    expect(contents()).toEqual(['四', '三', '二', '一']);
+  });
+});

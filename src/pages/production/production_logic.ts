@@ -1,0 +1,151 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/common/controller';
+import { registry } from '@/common/registry';
+import { DBUtils, VoiceBean } from '@/db_manager';
+import { FileUtil } from '@/utils/file_util';
+import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { openProductionDetails } from './production_nav';
+import { ProductionDelDialog } from './production_del_dialog';
+import { releasePath, reserveProductionPath, voiceFolderPath, writeAudioFile } from './voice_files';
+
+const TAG = 'ProductionLogic';
+export const SAVED_TOAST = '合成成功,已保存到作品集';
+export const SAVE_FAILED_TOAST = '保存失败,请重试';
+export const NOTHING_SELECTED_TOAST = '请选择要删除的作品';
+export const DELETED_TOAST = '删除成功';
+export const DELETE_FAILED_TOAST = '删除失败,请重试';
+
+/** The anchor fields every saved production carries. */
+const FIXED_ANCHOR = { anchorName: '朗声助手', anchorId: '1', anchorSex: '男' } as const;
+
+export function deleteMessage(count: number): string {
+  return `确认删除选中的 ${count} 条作品吗？`;
+}
+
+/** The productions tab: the list newest first, edit mode with its selection, and the save of a synthesis. */
+export class ProductionLogic extends Controller {
+  /** The run's productions controller: the tab's page registers it; a synthesis before that page was built creates it. */
+  static shared(): ProductionLogic {
+    if (registry.isRegistered(ProductionLogic)) return registry.find(ProductionLogic);
+    return registry.put(new ProductionLogic(), { permanent: true });
+  }
+
+  readonly productions = shallowRef<VoiceBean[]>([]);
+  readonly isEdit = ref(false);
+  /** The rows selected for deletion; after a reload they are the reloaded rows with the same ids. */
+  readonly selected = shallowRef<VoiceBean[]>([]);
+  // Reloads are numbered so that a slow older one never overwrites a newer list.
+  private reloads = 0;
+
+  override onInit(): void {
+    this.queryoProductionList();
+  }
+
+  private get dao() {
+    return DBUtils._getInstance().recordDao;
+  }
+
+  /** Starts a reload and returns at once. */
+  queryoProductionList(): void {
+    this.reload().catch(logError(TAG));
+  }
+
+  /** Reloads the list; a failed query leaves it as it was. */
+  async reload(): Promise<void> {
+    const ticket = ++this.reloads;
+    let rows: VoiceBean[];
+    try {
+      rows = await this.dao.qurayAll();
+    } catch (error) {
+      KLog.e(TAG, `list not loaded: ${errorMessage(error)}`);
+      return;
+    }
+    if (ticket !== this.reloads) return;
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    // Keep exactly the selected rows that are still there, as their new objects.
+    this.selected.value = this.selected.value.flatMap((row) => {
+      const fresh = byId.get(row.id);
+      return fresh ? [fresh] : [];
+    });
+    this.productions.value = rows;
+  }
+
+  isSelected(row: VoiceBean): boolean {
+    return this.selected.value.some((s) => s.id === row.id);
+  }
+
+  /**
+   * Turns synthesised speech into a production: the file, the row, the list, the toast and the player.
+   * Yields whether it was saved; a failure shows an error toast and leaves no file behind.
+   */
+  async saveFile1(bytes: Uint8Array, text: string): Promise<boolean> {
+    let path: string | undefined;
+    let written = false;
+    try {
+      const folder = await voiceFolderPath();
+      path = await reserveProductionPath(folder, Date.now());
+      await writeAudioFile(path, bytes);
+      written = true;
+      const row = new VoiceBean(null, FIXED_ANCHOR.anchorName, FIXED_ANCHOR.anchorId, FIXED_ANCHOR.anchorSex, Date.now(), text, path);
+      await this.dao.insertRecord(row);
+      releasePath(path);
+      this.queryoProductionList();
+      showToast(SAVED_TOAST);
+      openProductionDetails(row).catch(logError(TAG));
+      return true;
+    } catch (error) {
+      KLog.e(TAG, `production not saved: ${errorMessage(error)}`);
+      if (path) {
+        if (written) await FileUtil.deleteFile(path).catch(logError(TAG));
+        releasePath(path);
+      }
+      showToast(SAVE_FAILED_TOAST);
+      return false;
+    }
+  }
+
+  itemOnTap(row: VoiceBean): void {
+    if (!this.isEdit.value) {
+      openProductionDetails(row).catch(logError(TAG));
+      return;
+    }
+    this.selected.value = this.isSelected(row) ? this.selected.value.filter((s) => s.id !== row.id) : [...this.selected.value, row];
+  }
+
+  editToggle(): void {
+    this.isEdit.value = !this.isEdit.value;
+    if (!this.isEdit.value) this.selected.value = [];
+  }
+
+  /** A second press with everything selected deselects everything. */
+  selectAll(): void {
+    this.selected.value = this.selected.value.length === this.productions.value.length ? [] : [...this.productions.value];
+  }
+
+  async delList(): Promise<void> {
+    if (this.selected.value.length === 0) {
+      showToast(NOTHING_SELECTED_TOAST);
+      return;
+    }
+    const confirmed = await ProductionDelDialog.show(deleteMessage(this.selected.value.length));
+    if (!confirmed) return;
+    this.del([...this.selected.value]).catch(logError(TAG));
+    this.editToggle();
+  }
+
+  /** Deletes the rows, then their files; a failed database delete keeps both and says so. */
+  async del(rows: VoiceBean[]): Promise<void> {
+    try {
+      await this.dao.deleteListBean(rows);
+    } catch (error) {
+      KLog.e(TAG, `rows not deleted: ${errorMessage(error)}`);
+      showToast(DELETE_FAILED_TOAST);
+      return;
+    }
+    const gone = new Set(rows.map((row) => row.id));
+    for (const row of rows) FileUtil.deleteFile(row.path).catch(logError(TAG));
+    this.productions.value = this.productions.value.filter((row) => !gone.has(row.id));
+    this.selected.value = this.selected.value.filter((row) => !gone.has(row.id));
+    showToast(DELETED_TOAST);
+  }
+}
