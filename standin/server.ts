@@ -59,7 +59,6 @@ export class StandinApp {
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
   'Access-Control-Expose-Headers': '*',
   'Access-Control-Max-Age': '600',
 };
@@ -91,7 +90,9 @@ export function createStandinServer(app: StandinApp): Server {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = (req.method ?? 'GET').toUpperCase();
       if (method === 'OPTIONS') {
-        send(res, { status: 204 });
+        // The wildcard does not cover "Authorization", so the requested headers are allowed by name.
+        const requested = req.headers['access-control-request-headers'];
+        send(res, { status: 204, headers: { 'Access-Control-Allow-Headers': typeof requested === 'string' ? requested : '*' } });
         return;
       }
       const body = await readBody(req);

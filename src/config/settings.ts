@@ -11,7 +11,6 @@ export interface ProductSettings {
   typedBaseUrl: string;
   typedProjectId: string;
   typedAppClient: string;
-  typedChannel: string;
   typedSignSecret: string;
   typedPasswordSalt: string;
   productKey: string;
@@ -58,7 +57,6 @@ export function readSettings(env: Env): ProductSettings {
     typedBaseUrl: text(env, 'VITE_TYPED_BASE_URL'),
     typedProjectId: text(env, 'VITE_TYPED_PROJECT_ID'),
     typedAppClient: text(env, 'VITE_TYPED_APP_CLIENT'),
-    typedChannel: text(env, 'VITE_TYPED_CHANNEL'),
     typedSignSecret: text(env, 'VITE_TYPED_SIGN_SECRET'),
     typedPasswordSalt: text(env, 'VITE_TYPED_PASSWORD_SALT'),
     productKey: text(env, 'VITE_PRODUCT_KEY'),
