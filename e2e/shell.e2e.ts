@@ -91,6 +91,25 @@ describe('splash page and consent', () => {
   });
 });
 
+describe('with ads on', () => {
+  it('shows the bootstrap\'s splash ad and one more, then the main page, without asking on it', async () => {
+    await control('ads/config', { ad_switch: 1 });
+    await control('ads/sim', { splash: 'fill', splashSeconds: 30 });
+    const { page } = await session.newPhone();
+    await firstStart(page);
+    await page.getByText(T.agree, { exact: true }).tap();
+    const splashAd = page.locator('[data-ad-kind="splash"]');
+    for (let shown = 0; shown < 2; shown++) {
+      await splashAd.waitFor();
+      await page.getByRole('button', { name: '跳过广告' }).tap();
+      await splashAd.waitFor({ state: 'detached' });
+    }
+    await mainPage(page).waitFor();
+    await expect(splashAd.count()).resolves.toBe(0);
+    await expect(page.locator('[data-route="dialog"]').count()).resolves.toBe(0);
+  });
+});
+
 describe('main page', () => {
   it('shows the five tabs with their icons, the first one current', async () => {
     const { page } = await session.newPhone();
