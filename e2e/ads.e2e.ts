@@ -91,6 +91,18 @@ describe('with ads on', () => {
     await expect(ad(page, 'splash').count()).resolves.toBe(0);
   });
 
+  it('an extra splash ad that the SDK does not show leads to the main page', async () => {
+    const { page } = await session.newPhone();
+    await openApp(page);
+    await consent(page).getByText('同意并继续', { exact: true }).tap();
+    await ad(page, 'splash').waitFor();
+    // The SDK now refuses splash ads without telling anything on its event stream.
+    await control('ads/sim', { splash: 'refuse' });
+    await skipSplash(page);
+    await mainPage(page).waitFor({ timeout: 10000 });
+    await expect(ad(page, 'splash').count()).resolves.toBe(0);
+  });
+
   it('splash ads that fail to load do not keep the splash page up', async () => {
     await control('ads/sim', { splash: 'fail' });
     const { page } = await session.newPhone();
