@@ -18,6 +18,11 @@ export const DELETE_FAILED_TOAST = '删除失败,请重试';
 /** The anchor fields every saved production carries. */
 const FIXED_ANCHOR = { anchorName: '朗声助手', anchorId: '1', anchorSex: '男' } as const;
 
+/** Figures for the productions benchmark (`performance.getEntriesByName('productions:list')`). */
+function measured(name: string, started: number): void {
+  performance.measure(`productions:${name}`, { start: started });
+}
+
 export function deleteMessage(count: number): string {
   return `确认删除选中的 ${count} 条作品吗？`;
 }
@@ -55,7 +60,9 @@ export class ProductionLogic extends Controller {
     const ticket = ++this.reloads;
     let rows: VoiceBean[];
     try {
+      const started = performance.now();
       rows = await this.dao.qurayAll();
+      measured('list', started);
     } catch (error) {
       KLog.e(TAG, `list not loaded: ${errorMessage(error)}`);
       return;
@@ -87,7 +94,9 @@ export class ProductionLogic extends Controller {
       await writeAudioFile(path, bytes);
       written = true;
       const row = new VoiceBean(null, FIXED_ANCHOR.anchorName, FIXED_ANCHOR.anchorId, FIXED_ANCHOR.anchorSex, Date.now(), text, path);
+      const started = performance.now();
       await this.dao.insertRecord(row);
+      measured('insert', started);
       releasePath(path);
       this.queryoProductionList();
       showToast(SAVED_TOAST);
