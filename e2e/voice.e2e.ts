@@ -64,7 +64,7 @@ async function dragSlider(page: Page, fraction: number): Promise<void> {
   const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
   const to = { x: box.x + box.width * fraction, y: from.y };
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await touch('touchStart', from);
   for (let i = 1; i <= 5; i++) await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 5, y: from.y });
@@ -87,14 +87,17 @@ describe('with ads off', () => {
   });
 
   it('counts what is typed and refuses past 150 characters', async () => {
-    const { page } = await session.newPhone();
+    const { context, page } = await session.newPhone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await startToHome(page);
     await expect(counter(page).innerText()).resolves.toBe('0/150');
     await typeText(page, '你好，世界');
     await expect.poll(() => counter(page).innerText()).toBe('5/150');
     await textField(page).fill('');
     await textField(page).tap();
-    await page.keyboard.insertText('长'.repeat(200));
+    // A paste of 200 characters keeps the first 150.
+    await page.evaluate((text) => navigator.clipboard.writeText(text), '长'.repeat(200));
+    await page.keyboard.press('Control+V');
     await expect.poll(() => counter(page).innerText()).toBe('150/150');
     await expect(textField(page).inputValue()).resolves.toBe('长'.repeat(150));
     await page.keyboard.type('多');
