@@ -239,6 +239,11 @@ describe('review mode', () => {
     await bootstrap();
     expect(isOpenAds()).toBe(true);
     expect(world.ads.ops('splash')).toHaveLength(1);
+    // Its "shown" report is sent without waiting; let it land before the next test resets the stand-in.
+    await vi.waitFor(async () => {
+      const { reports } = (await standin.controlGet('ads/reports')) as { reports: Received[] };
+      expect(reports.map((r) => r.body.actionType)).toEqual([3]);
+    });
   });
 
   it('with "csj_check_flag" 1 turns ads off after the SDK start, yet shows its own splash ad', async () => {

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { Http } from './http';
+import type { Http } from './http';
 import { isJsonObject, ResponseModel, type JsonObject, type PayloadReader } from './response_model';
 
 function envelope<T>(body: unknown, fromJsonT?: PayloadReader<T>): ResponseModel<T> {
@@ -10,10 +9,17 @@ function envelope<T>(body: unknown, fromJsonT?: PayloadReader<T>): ResponseModel
   return fromJsonT ? ResponseModel.fromJson(json, fromJsonT) : (ResponseModel.noDataSucceed(json) as ResponseModel<T>);
 }
 
-async function send<T>(request: () => Promise<{ data: unknown }>, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
+// The HTTP stack (axios, the interceptors, signing) loads with the first request, off the first-paint path.
+const loadHttp = () => Promise.all([import('./http'), import('axios')]);
+
+async function send<T>(
+  request: (http: Http) => Promise<{ data: unknown }>,
+  fromJsonT?: PayloadReader<T>,
+): Promise<ResponseModel<T>> {
+  const [{ Http }, { isAxiosError }] = await loadHttp();
   let body: unknown;
   try {
-    body = (await request()).data;
+    body = (await request(Http.instance)).data;
   } catch (error) {
     // Every transport failure (status outside 2xx included) is the all-absent envelope.
     if (isAxiosError(error)) return new ResponseModel<T>();
@@ -25,10 +31,10 @@ async function send<T>(request: () => Promise<{ data: unknown }>, fromJsonT?: Pa
 /** The entry points of the signed JSON client. */
 export class HttpUtils {
   static post<T = unknown>(path: string, data: JsonObject = {}, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
-    return send(() => Http.instance.post(path, data), fromJsonT);
+    return send((http) => http.post(path, data), fromJsonT);
   }
 
   static get<T = unknown>(path: string, params?: JsonObject, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
-    return send(() => Http.instance.get(path, params), fromJsonT);
+    return send((http) => http.get(path, params), fromJsonT);
   }
 }
