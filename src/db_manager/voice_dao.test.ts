@@ -31,6 +31,12 @@ describe('AppDatabase opening', () => {
     expect(file.writes).toBe(0);
   });
 
+  it('keeps its configuration after a change has been saved', async () => {
+    const { db, dao } = await openDb();
+    await dao.insertRecord(bean(1));
+    expect(await db.read((d) => d.exec('PRAGMA foreign_keys')[0].values[0][0])).toBe(1);
+  });
+
   it('keeps one access object', async () => {
     const { db } = await openDb();
     expect(db.voiceDao).toBe(db.voiceDao);
