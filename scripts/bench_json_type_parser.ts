@@ -35,10 +35,10 @@ function sample(kind: FieldKind, key: string, depth: number): unknown {
 }
 
 function recordValue(name: string, depth: number): Record<string, unknown> {
-  const spec = catalogue.records.get(name);
-  if (!spec) throw new Error(`no record ${name} in the schema`);
+  const record = catalogue.records.get(name);
+  if (!record) throw new Error(`no record ${name} in the schema`);
   const out: Record<string, unknown> = {};
-  for (const field of spec.fields) out[field.key] = sample(field.kind, field.key, depth);
+  for (const field of record.fields) out[field.key] = sample(field.kind, field.key, depth);
   return out;
 }
 
