@@ -11,6 +11,7 @@ function recordingSteps(log: string[], fail: Partial<Record<keyof StartupSteps, 
     log.push(`${name}:end`);
   };
   return {
+    prefetch: () => log.push('prefetch'),
     ensureUiBinding: () => log.push('ensureUiBinding'),
     openUserStore: step('openUserStore'),
     getProductFlavor: async () => {
@@ -31,7 +32,8 @@ describe('Config.init', () => {
   it('runs the steps one after the other, then the callback, then orientation and status bar', async () => {
     const log: string[] = [];
     await Config.init(() => log.push('callback'), recordingSteps(log));
-    expect(log.slice(0, 9)).toEqual([
+    expect(log.slice(0, 10)).toEqual([
+      'prefetch',
       'ensureUiBinding',
       'openUserStore:start',
       'openUserStore:end',
@@ -42,7 +44,7 @@ describe('Config.init', () => {
       'brick channel_qtrn/assets/drawable channel_qtrn/assets',
       'callback',
     ]);
-    expect(log.slice(9)).toEqual(['lockPortrait:start', 'setSystemOverlayStyle:start']);
+    expect(log.slice(10)).toEqual(['lockPortrait:start', 'setSystemOverlayStyle:start']);
     expect(GlobalConfig.config.distributionChannel).toBe('channel_qtrn');
   });
 

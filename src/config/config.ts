@@ -5,6 +5,8 @@ import type { ProductFlavorType } from '@/plugin/product_flavor';
 
 /** What start-up needs of the rest of the app, in the order it uses them. */
 export interface StartupSteps {
+  /** Starts loading what a later step needs (the database engine) while the first steps run. */
+  prefetch(): void;
   ensureUiBinding(): void;
   openUserStore(): Promise<void>;
   getProductFlavor(): Promise<ProductFlavorType>;
@@ -35,6 +37,7 @@ export const Config = {
 
   /** The start-up sequence, each awaited step finishing before the next one starts. */
   async init(callback: () => void, steps: StartupSteps): Promise<void> {
+    steps.prefetch();
     steps.ensureUiBinding();
     await guarded('key-value store', () => steps.openUserStore());
     Config.initLoading();

@@ -2,7 +2,6 @@ import { WebPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { settings } from '@/config/settings';
-import { desDecryptBase64 } from './des_cipher';
 import type { AppChannelPlugin, ChannelCall, ChannelReply } from './types';
 
 /** Where the browser keeps the identifier it made up for this installation. */
@@ -65,8 +64,11 @@ export class AppChannelWeb extends WebPlugin implements AppChannelPlugin {
     switch (method) {
       case 'getProductFlavor':
         return 'daily';
-      case 'desDecrypt':
+      case 'desDecrypt': {
+        // The cipher loads with the first enciphered body, not with the flavour query at start-up.
+        const { desDecryptBase64 } = await import('./des_cipher');
         return desDecryptBase64(argText(args, 'content'), argText(args, 'strKey'));
+      }
       case 'privacyAcceptTrue':
       case 'BDConvertInit':
         return null;
