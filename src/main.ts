@@ -8,6 +8,7 @@ import { installBackButton } from '@/routes/back_button';
 import { navigator } from '@/routes/navigator';
 import { Routes } from '@/routes/route_names';
 import { AppSystem, EXIT_EVENT } from '@/platform/system';
+import { settings, missingSettings } from '@/config/settings';
 import { KLog, logError } from '@/utils/k_log';
 import '@/app/app.css';
 
@@ -27,6 +28,9 @@ function mountRoot(): void {
 export function main(): Promise<void> {
   return Config.init(() => {
     KLog.init();
+    // Names only: the values are secrets.
+    const missing = missingSettings(settings);
+    if (missing.length > 0) KLog.w('Settings', `not set: ${missing.join(', ')}`);
     setupLocator();
     mountRoot();
   }, startupSteps);

@@ -20,8 +20,13 @@ export async function requestTypedService<R>(call: () => Promise<R>): Promise<R 
   } catch (error) {
     KLog.d('TypedClient', failureText(error));
     if (error instanceof ResponseException && error.code === LOGIN_EXPIRED_CODE) {
-      await UserUtil.setToken('');
-      await AppSystem.exitApp({ code: 0 });
+      try {
+        await UserUtil.setToken('');
+        await AppSystem.exitApp({ code: 0 });
+      } catch (endError) {
+        // The call still yields nothing; its caller never sees this failure.
+        KLog.e('TypedClient', `ending the run after 10001 failed: ${failureText(endError)}`);
+      }
     }
     return undefined;
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductFlavorType } from '@/plugin/product_flavor';
+import { Loading } from '@/utils/loading';
 import { Config, type StartupSteps } from './config';
 import { GlobalConfig } from './global_config';
 
@@ -26,17 +27,22 @@ function recordingSteps(log: string[], fail: Partial<Record<keyof StartupSteps, 
   };
 }
 
-afterEach(() => GlobalConfig._reset());
+afterEach(() => {
+  GlobalConfig._reset();
+  vi.restoreAllMocks();
+});
 
 describe('Config.init', () => {
   it('runs the steps one after the other, then the callback, then orientation and status bar', async () => {
     const log: string[] = [];
+    vi.spyOn(Loading, 'configure').mockImplementation(() => log.push('initLoading'));
     await Config.init(() => log.push('callback'), recordingSteps(log));
-    expect(log.slice(0, 10)).toEqual([
+    expect(log.slice(0, 11)).toEqual([
       'prefetch',
       'ensureUiBinding',
       'openUserStore:start',
       'openUserStore:end',
+      'initLoading',
       'getProductFlavor:start',
       'getProductFlavor:end',
       'openDatabase:start',
@@ -44,7 +50,7 @@ describe('Config.init', () => {
       'brick channel_qtrn/assets/drawable channel_qtrn/assets',
       'callback',
     ]);
-    expect(log.slice(10)).toEqual(['lockPortrait:start', 'setSystemOverlayStyle:start']);
+    expect(log.slice(11)).toEqual(['lockPortrait:start', 'setSystemOverlayStyle:start']);
     expect(GlobalConfig.config.distributionChannel).toBe('channel_qtrn');
   });
 

@@ -81,3 +81,10 @@ export function readSettings(env: Env): ProductSettings {
 }
 
 export const settings: Readonly<ProductSettings> = Object.freeze(readSettings(import.meta.env as Env));
+
+/** Settings a packaged build cannot do without (the simulator address is for web builds only). */
+export function missingSettings(values: Readonly<ProductSettings>): string[] {
+  return Object.entries(values)
+    .filter(([name, value]) => name !== 'simulatorControlUrl' && (value === '' || (Array.isArray(value) && value.length === 0)))
+    .map(([name]) => name);
+}

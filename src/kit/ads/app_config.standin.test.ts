@@ -135,7 +135,8 @@ describe('report or fetch', () => {
 
 describe('the run’s ads decision', () => {
   it.each([
-    ['"ad_switch" 1.0', true, { ad_switch: 1.0 }],
+    ['"ad_switch" 1.5 (truncated to 1)', true, { ad_switch: 1.5 }],
+    ['"ad_switch" 0.9 (truncated to 0)', false, { ad_switch: 0.9 }],
     ['"ad_switch" 0', false, { ad_switch: 0 }],
     ['no "ad_switch"', false, { ad_switch: null }],
   ])('with %s ads on is %s', async (_name, on, config) => {

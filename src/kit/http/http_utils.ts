@@ -16,7 +16,14 @@ async function send<T>(
   request: (http: Http) => Promise<{ data: unknown }>,
   fromJsonT?: PayloadReader<T>,
 ): Promise<ResponseModel<T>> {
-  const [{ Http }, { isAxiosError }] = await loadHttp();
+  let stack: Awaited<ReturnType<typeof loadHttp>>;
+  try {
+    stack = await loadHttp();
+  } catch {
+    // The client's code could not be loaded (offline after an update): nothing was sent.
+    return new ResponseModel<T>();
+  }
+  const [{ Http }, { isAxiosError }] = stack;
   let body: unknown;
   try {
     body = (await request(Http.instance)).data;

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/common/controller';
 import { registry } from '@/common/registry';
-import { DBUtils, VoiceBean } from '@/db_manager';
+import { DatabaseUnavailableError, DBUtils, VoiceBean } from '@/db_manager';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { openProductionDetails } from './production_nav';
@@ -14,6 +14,11 @@ export const SAVE_FAILED_TOAST = '保存失败,请重试';
 export const NOTHING_SELECTED_TOAST = '请选择要删除的作品';
 export const DELETED_TOAST = '删除成功';
 export const DELETE_FAILED_TOAST = '删除失败,请重试';
+
+/** The database's own message when start-up could not open it, else the given text. */
+function failureToast(error: unknown, fallback: string): string {
+  return error instanceof DatabaseUnavailableError ? error.message : fallback;
+}
 
 /** The anchor fields every saved production carries. */
 const FIXED_ANCHOR = { anchorName: '朗声助手', anchorId: '1', anchorSex: '男' } as const;
@@ -65,6 +70,7 @@ export class ProductionLogic extends Controller {
       measured('list', started);
     } catch (error) {
       KLog.e(TAG, `list not loaded: ${errorMessage(error)}`);
+      if (error instanceof DatabaseUnavailableError) showToast(error.message);
       return;
     }
     if (ticket !== this.reloads) return;
@@ -108,7 +114,7 @@ export class ProductionLogic extends Controller {
         if (written) await FileUtil.deleteFile(path).catch(logError(TAG));
         releasePath(path);
       }
-      showToast(SAVE_FAILED_TOAST);
+      showToast(failureToast(error, SAVE_FAILED_TOAST));
       return false;
     }
   }
@@ -148,7 +154,7 @@ export class ProductionLogic extends Controller {
       await this.dao.deleteListBean(rows);
     } catch (error) {
       KLog.e(TAG, `rows not deleted: ${errorMessage(error)}`);
-      showToast(DELETE_FAILED_TOAST);
+      showToast(failureToast(error, DELETE_FAILED_TOAST));
       return;
     }
     const gone = new Set(rows.map((row) => row.id));
