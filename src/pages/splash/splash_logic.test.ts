@@ -122,6 +122,23 @@ describe('splash ads and the move to the main page', () => {
     expect(stackNames()).toEqual([Routes.main]);
   });
 
+  it.each([
+    ['is not shown', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('no fill'))],
+  ])('an extra splash ad that %s leads to one move to the main page 2 s later', async (_, answer) => {
+    fakes.showSplashAd.mockImplementationOnce(answer);
+    const offAll = vi.spyOn(navigator, 'offAll');
+    await startSplash({ key_privacy_accept: true });
+    eventBusUtils.kpSucceedEmit();
+    expect(fakes.showSplashAd).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
+    expect(stackNames()).toEqual([Routes.splash]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stackNames()).toEqual([Routes.main]);
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS * 2);
+    expect(offAll.mock.calls).toEqual([[Routes.main]]);
+  });
+
   it('in the review mode moves on after the first splash ad', async () => {
     fakes.review = true;
     await startSplash({ key_privacy_accept: true });

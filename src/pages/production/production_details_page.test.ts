@@ -1,0 +1,53 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileUri, setAudioPlayerFactory } from '@/common/audio_player';
+import { registry } from '@/common/registry';
+import { VoiceBean } from '@/db_manager';
+import NavigatorView from '@/routes/NavigatorView.vue';
+import { navigator } from '@/routes/navigator';
+import { fakePlayerFactory, type FakePlayer } from '../../../test/fake_player';
+import { openProductionDetails } from './production_nav';
+
+const LOWER = new VoiceBean(1, '小美', '1', '女', 1, '第一段', '/DOCUMENTS/voice/文字转语音-1.mp3');
+const UPPER = new VoiceBean(2, '小明', '2', '男', 1, '第二段', '/DOCUMENTS/voice/文字转语音-2.mp3');
+let players: FakePlayer[];
+
+beforeEach(() => {
+  const factory = fakePlayerFactory();
+  players = factory.players;
+  setAudioPlayerFactory(factory.create);
+});
+
+afterEach(() => {
+  navigator.reset();
+  registry.reset();
+});
+
+afterAll(() => setAudioPlayerFactory(undefined));
+
+describe('two player pages one above the other', () => {
+  it('each has its own controller, and closing the top one releases only its own', async () => {
+    // The feed slot would ask for an ad; it plays no part here.
+    const wrapper = mount(NavigatorView, { global: { stubs: { MyAdFeedView: true } } });
+    await openProductionDetails(LOWER);
+    await openProductionDetails(UPPER);
+    await flushPromises();
+
+    expect(wrapper.findAll('.details-page__name').map((n) => n.text())).toEqual(['小美', '小明']);
+    expect(players.map((p) => p.playedUris)).toEqual([[fileUri(LOWER.path)], [fileUri(UPPER.path)]]);
+    const lower = navigator.stack[0];
+
+    const pages = wrapper.findAll('[data-page="production-details"]');
+    await pages[1].find('button[aria-label="返回"]').trigger('click');
+    await flushPromises();
+
+    expect(navigator.stack).toEqual([lower]);
+    expect(players.map((p) => p.callsOf('release').length)).toEqual([0, 1]);
+    expect(wrapper.find('.details-page__name').text()).toBe('小美');
+    expect(wrapper.find('.details-page__play').attributes('data-state')).toBe('playing');
+
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(players.map((p) => p.callsOf('release').length)).toEqual([1, 1]);
+    wrapper.unmount();
+  });
+});
