@@ -8,6 +8,11 @@
 // biome-ignore lint: disable
 export {}
 declare global {
+  const closeToast: typeof import('vant/es').closeToast
+  const setToastDefaultOptions: typeof import('vant/es').setToastDefaultOptions
   const showDialog: typeof import('vant/es').showDialog
+  const showFailToast: typeof import('vant/es').showFailToast
+  const showLoadingToast: typeof import('vant/es').showLoadingToast
+  const showSuccessToast: typeof import('vant/es').showSuccessToast
   const showToast: typeof import('vant/es').showToast
 }

@@ -1,4 +1,4 @@
-import { closeToast, setToastDefaultOptions, showFailToast, showLoadingToast, showSuccessToast } from 'vant';
+// Vant's toast functions are auto-imported, which brings the toast's CSS along with them.
 
 /**
  * The global loading overlay: one owner for the progress indicator and its success and error texts
