@@ -110,6 +110,7 @@ async function tapToPainted(page) {
     painted: window.__bench.painted - window.__bench.tap,
     cards: document.querySelectorAll('[data-page="production"] [data-testid="work-card"]').length,
     list: performance.getEntriesByName('productions:list').map((e) => e.duration),
+    query: performance.getEntriesByName('db:qurayAll').map((e) => e.duration),
   }));
 }
 
@@ -138,12 +139,14 @@ try {
 
   const painted = [];
   const lists = [];
+  const queries = [];
   let cards = 0;
   for (let i = 0; i < RUNS; i++) {
     await toMain(page);
     const figures = await tapToPainted(page);
     painted.push(figures.painted);
     lists.push(...figures.list);
+    queries.push(...figures.query);
     cards = figures.cards;
   }
 
@@ -164,7 +167,8 @@ try {
 
   console.log(`productions in the database: ${ROWS} (cards painted on the first screen: ${cards})`);
   console.log(`tap "作品" -> list painted, fresh start each time: ${fmt(painted)} (goal <= 150 ms)`);
-  console.log(`database list (qurayAll of ${ROWS} rows): ${fmt(lists)} (goal <= 20 ms)`);
+  console.log(`database list (qurayAll of ${ROWS} rows, as the page waits for it): ${fmt(lists)} (goal <= 20 ms)`);
+  console.log(`  of which the query itself (fresh start): ${fmt(queries)}`);
   console.log(`database insert (one row into ${ROWS}+, file written): ${fmt(inserts)} (goal <= 20 ms)`);
   console.log(`database list after each insert: ${fmt(listsAfter.slice(-RUNS))}`);
 } finally {

@@ -19,6 +19,7 @@ export class VoiceDao {
   /** Every production, newest first. */
   qurayAll(): Promise<VoiceBean[]> {
     return this.access.read((db) => {
+      const started = performance.now();
       const statement = db.prepare('select * from VoiceBean order by updatetime desc');
       try {
         // Column names once and values as arrays: getAsObject per row costs twice the time on long lists.
@@ -33,6 +34,8 @@ export class VoiceDao {
         return beans;
       } finally {
         statement.free();
+        // The query alone, for the productions benchmark (the page's own figure includes waiting its turn).
+        performance.measure('db:qurayAll', { start: started });
       }
     });
   }
