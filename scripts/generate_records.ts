@@ -7,7 +7,9 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseSchema, type Catalogue, type FieldKind, type RecordSpec } from './record_schema_parser';
-import { RECORD_RUNTIME_SOURCE } from './record_runtime_template';
+
+/** The hand-written base class and field reader the generated records import. */
+const RUNTIME_MODULE = '@/utils/record_runtime';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCHEMA_PATH = join(ROOT, 'scripts', 'record_schema.json');
@@ -187,8 +189,8 @@ function emitRecordFile(catalogue: Catalogue, fileName: string): GeneratedFile {
     GENERATED_HEADER.trimEnd(),
     '',
     ...docComment('', file.doc),
-    ...importLines(runtimeValues, './record_runtime'),
-    ...importLines(runtimeTypes, './record_runtime', true),
+    ...importLines(runtimeValues, RUNTIME_MODULE),
+    ...importLines(runtimeTypes, RUNTIME_MODULE, true),
   ];
   for (const [from, names] of [...imported].sort(([a], [b]) => (a < b ? -1 : 1))) {
     lines.push(...importLines([...names].sort(), `./${from}`));
@@ -205,10 +207,10 @@ function emitRecordTypes(catalogue: Catalogue): GeneratedFile {
     GENERATED_HEADER.trimEnd(),
     '',
     ...docComment('', 'The record-type table: every record type of the typed backend contract, keyed by its class.'),
-    "import type { JsonReader, JsonRecord } from './record_runtime';",
+    `import type { JsonReader, JsonRecord } from '${RUNTIME_MODULE}';`,
     ...byFile,
     '',
-    "export type { JsonReader } from './record_runtime';",
+    `export type { JsonReader } from '${RUNTIME_MODULE}';`,
     '',
     '/** A record class as the table knows it: constructible, with a static JSON reader. */',
     'export interface RecordClass<T> {',
@@ -238,7 +240,7 @@ function emitIndex(catalogue: Catalogue): GeneratedFile {
   const lines = [
     GENERATED_HEADER.trimEnd(),
     '',
-    "export * from './record_runtime';",
+    `export * from '${RUNTIME_MODULE}';`,
     ...catalogue.files.map((f) => `export * from './${f.name}';`),
     "export * from './record_types';",
     '',
@@ -250,7 +252,6 @@ function emitIndex(catalogue: Catalogue): GeneratedFile {
 export function generateRecordFiles(schemaJson: unknown): GeneratedFile[] {
   const catalogue = parseSchema(schemaJson);
   return [
-    { name: 'record_runtime.ts', text: `${GENERATED_HEADER}\n${RECORD_RUNTIME_SOURCE}` },
     ...catalogue.files.map((f) => emitRecordFile(catalogue, f.name)),
     emitRecordTypes(catalogue),
     emitIndex(catalogue),

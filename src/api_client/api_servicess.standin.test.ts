@@ -2,7 +2,7 @@
 // The typed client against the stand-in over real HTTP: the stand-in checks every header and "sign".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
-import { JsonRecord, type JsonObject } from '@/generated_code/record_runtime';
+import { JsonRecord, type JsonObject } from '@/utils/record_runtime';
 import { RespCenterInfo, RespCommonLogin } from '@/generated_code/login_records';
 import { ReqEmpty } from '@/generated_code/req_empty';
 import { RespGetVoiceTypeListResp } from '@/generated_code/voice_anchor_records';

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { GlobalConfig } from '@/config/global_config';
-import type { JsonRecord } from '@/generated_code/record_runtime';
+import type { JsonRecord } from '@/utils/record_runtime';
 import type { RecordClass } from '@/generated_code/record_types';
 import { KLog } from '@/utils/k_log';
 import { BasePostHeaderInterceptor } from './base_post_header_interceptor';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { settings } from '@/config/settings';
 import { ReqEmpty } from '@/generated_code/req_empty';
-import { JsonRecord, type JsonObject } from '@/generated_code/record_runtime';
+import { JsonRecord, type JsonObject } from '@/utils/record_runtime';
 import { ReqWechatLogin } from '@/generated_code/login_records';
 import { DevicePackageInfo } from '@/kit/device_package_info';
 import { SpUtils } from '@/kit/sp_utils';

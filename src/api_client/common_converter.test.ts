@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonRecord, type JsonObject } from '@/generated_code/record_runtime';
-import { RecordTypeError } from '@/generated_code/record_runtime';
+import { JsonRecord, type JsonObject } from '@/utils/record_runtime';
+import { RecordTypeError } from '@/utils/record_runtime';
 import { ReqEmpty } from '@/generated_code/req_empty';
 import { RespGetVoiceTypeListResp, RespGetVoiceTypeListRespItem } from '@/generated_code/voice_anchor_records';
 import { Loading } from '@/utils/loading';

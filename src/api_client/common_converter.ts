@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import type { JsonRecord } from '@/generated_code/record_runtime';
+import type { JsonRecord } from '@/utils/record_runtime';
 import type { RecordClass } from '@/generated_code/record_types';
 import { EncryptUtil } from '@/utils/encrypt_util';
 import { Loading } from '@/utils/loading';

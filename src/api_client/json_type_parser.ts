@@ -1,4 +1,4 @@
-import type { JsonRecord } from '@/generated_code/record_runtime';
+import type { JsonRecord } from '@/utils/record_runtime';
 import { recordTypeTable, type JsonReader, type RecordClass } from '@/generated_code/record_types';
 import { JsonFactoryNotFoundException } from './response_exception';
 

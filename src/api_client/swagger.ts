@@ -1,4 +1,4 @@
-import type { JsonRecord } from '@/generated_code/record_runtime';
+import type { JsonRecord } from '@/utils/record_runtime';
 import type { RecordClass } from '@/generated_code/record_types';
 import { ReqEmpty } from '@/generated_code/req_empty';
 import { ReqAliMobileLogin, ReqWechatLogin, RespCenterInfo, RespCommonLogin } from '@/generated_code/login_records';

@@ -1,4 +1,4 @@
-import type { JsonRecord } from '@/generated_code/record_runtime';
+import type { JsonRecord } from '@/utils/record_runtime';
 
 /** One typed request on its way out: the record, then its JSON text, then its header fields. */
 export interface TypedRequest {

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Temporary cloud-storage credentials. */
-import { JsonRecord, FieldReader } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Temporary credentials and place of an OSS storage bucket. */
 export class RespGetOssStsToken extends JsonRecord {

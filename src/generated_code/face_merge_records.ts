@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Face templates and face-merge video jobs. */
-import { JsonRecord, FieldReader, frozenList } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader, frozenList } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Request to add a video as a face template. */
 export class ReqAddFaceVideoTemplateReq extends JsonRecord {

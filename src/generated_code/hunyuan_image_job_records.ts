@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** HunYuan image-generation jobs. */
-import { JsonRecord, FieldReader, frozenList } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader, frozenList } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Request that submits an image-generation job to the HunYuan service. */
 export class ReqSubmitHunyuanImageJobRequest extends JsonRecord {

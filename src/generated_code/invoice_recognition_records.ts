@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** General invoice recognition: the request, the result and the page polygons. */
-import { JsonRecord, FieldReader, frozenList } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader, frozenList } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 import { RespSingleInvoiceItem } from './single_invoice_records';
 
 /**

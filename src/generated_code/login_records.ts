@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Login requests and replies and the user-centre record. */
-import { JsonRecord, FieldReader } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Response: the user-centre record of the logged-in user. */
 export class RespCenterInfo extends JsonRecord {

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Real-name information and feedback. */
-import { JsonRecord, FieldReader } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Request to save the user's real-name information. */
 export class ReqSaveRealInfoReq extends JsonRecord {

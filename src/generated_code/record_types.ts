@@ -2,7 +2,7 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** The record-type table: every record type of the typed backend contract, keyed by its class. */
-import type { JsonReader, JsonRecord } from './record_runtime';
+import type { JsonReader, JsonRecord } from '@/utils/record_runtime';
 import { ReqEmpty } from './req_empty';
 import {
   ReqCollectVoiceTypeReq,
@@ -138,7 +138,7 @@ import {
 import { ParserVideoParseInfo, ParserVideoParseInfo$Author, ReqPaserVideo } from './video_parse_records';
 import { BaiduFileQueryResultResp, BaiduFileUploadResp, ReqFileAnalysisReq } from './file_analysis_records';
 
-export type { JsonReader } from './record_runtime';
+export type { JsonReader } from '@/utils/record_runtime';
 
 /** A record class as the table knows it: constructible, with a static JSON reader. */
 export interface RecordClass<T> {

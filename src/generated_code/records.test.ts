@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import schemaJson from '../../scripts/record_schema.json';
 import { parseSchema, type FieldKind, type FieldSpec, type RecordSpec } from '../../scripts/record_schema_parser';
-import { RecordTypeError, type JsonObject, type JsonRecord, type JsonValue } from './record_runtime';
+import { RecordTypeError, type JsonObject, type JsonRecord, type JsonValue } from '@/utils/record_runtime';
 import { jsonReaderFor, recordTypeTable, type RecordClass } from './record_types';
 import { ReqEmpty } from './req_empty';
 import { RespRecognizeGeneralInvoiceResponseParams } from './invoice_recognition_records';

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** The empty body and payload of the typed operations. */
-import { JsonRecord } from './record_runtime';
-import type { JsonObject } from './record_runtime';
+import { JsonRecord } from '@/utils/record_runtime';
+import type { JsonObject } from '@/utils/record_runtime';
 
 /** The record without keys: the body of operations that need no input and the payload that nobody reads. */
 export class ReqEmpty extends JsonRecord {

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** The recognised fields of one invoice, in the record of its kind. */
-import { JsonRecord, FieldReader } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 import { RespAirTransport } from './air_transport_records';
 import { RespBusInvoice, RespTaxiTicket } from './bus_taxi_ticket_records';
 import { RespElectronicFlightTicketFull } from './electronic_flight_ticket_records';

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Toll invoices, shipping tickets and quota invoices. */
-import { JsonRecord, FieldReader } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Response part: a recognised toll invoice; value of TollInvoice in RespSingleInvoiceItem. */
 export class RespTollInvoice extends JsonRecord {

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Value-added-tax invoices and their item lines. */
-import { JsonRecord, FieldReader, frozenList } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader, frozenList } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /**
  * Response part: a recognised value-added-tax invoice of the kind that its key in RespSingleInvoiceItem names

@@ -2,8 +2,8 @@
 // Change the schema (or the generator) and run `npm run generate`.
 
 /** Voice anchors: the anchor lists and the favourite toggle. */
-import { JsonRecord, FieldReader, frozenList } from './record_runtime';
-import type { JsonObject, RecordInit } from './record_runtime';
+import { JsonRecord, FieldReader, frozenList } from '@/utils/record_runtime';
+import type { JsonObject, RecordInit } from '@/utils/record_runtime';
 
 /** Request: the anchor whose favourite mark the backend is to toggle. */
 export class ReqCollectVoiceTypeReq extends JsonRecord {

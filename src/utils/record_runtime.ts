@@ -1,16 +1,14 @@
 /**
- * Source of `src/generated_code/record_runtime.ts`: the base class and the JSON field reader that every
- * generated record uses. The generator writes it out beside the records so that the whole folder comes
- * from one place; edit it here, then run `npm run generate`.
+ * The base class and the JSON field reader that every generated record of `src/generated_code/` uses.
  */
-export const RECORD_RUNTIME_SOURCE = `import { deepEquals, deepHash, stringHash } from '@/utils/deep_equality';
+import { deepEquals, deepHash, stringHash } from './deep_equality';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A record type's JSON reader: builds a new record or throws a \`RecordTypeError\`. */
+/** A record type's JSON reader: builds a new record or throws a `RecordTypeError`. */
 export type JsonReader<T> = (json: unknown) => T;
 
 /** A value of the wrong JSON kind under a key, a missing required key or a bad list element. */
@@ -22,7 +20,7 @@ export class RecordTypeError extends TypeError {
 
   constructor(recordName: string, key: string, expected: string, found: string) {
     // Kinds only, never the value: payloads can hold tokens and personal data.
-    super(\`\${recordName}.\${key}: expected \${expected}, found \${found}\`);
+    super(`${recordName}.${key}: expected ${expected}, found ${found}`);
     this.name = 'RecordTypeError';
     this.recordName = recordName;
     this.key = key;
@@ -89,7 +87,7 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-/** Reads the fields of one record from a JSON object; every method throws \`RecordTypeError\` on a wrong kind. */
+/** Reads the fields of one record from a JSON object; every method throws `RecordTypeError` on a wrong kind. */
 export class FieldReader {
   private readonly json: { readonly [key: string]: unknown };
 
@@ -168,9 +166,9 @@ export class FieldReader {
   private list<T>(key: string, elementKind: string, read: (element: unknown, at: string) => T): T[] {
     const value = this.json[key];
     if (value == null) return [];
-    if (!Array.isArray(value)) throw this.wrong(key, \`list of \${elementKind}\`, value);
+    if (!Array.isArray(value)) throw this.wrong(key, `list of ${elementKind}`, value);
     const out = new Array<T>(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = read(value[i], \`\${key}[\${i}]\`);
+    for (let i = 0; i < value.length; i++) out[i] = read(value[i], `${key}[${i}]`);
     return out;
   }
 
@@ -184,4 +182,3 @@ export class FieldReader {
     return new RecordTypeError(this.recordName, key, expected, kindOf(value));
   }
 }
-`;
