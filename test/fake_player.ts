@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerState, ReleaseMode } from '@/common/audio_player';
+import type { AudioPlayer, PlayerState, ReleaseMode } from '@/platform/audio_player';
 
 /** A player that plays nothing: it records what it was asked and lets a test report states and positions. */
 export class FakePlayer implements AudioPlayer {

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { logError } from '@/utils/k_log';
-import { createAudioPlayer, fileUri, startPlaying, type AudioPlayer, type PlayerState } from './audio_player';
+import { createAudioPlayer, startPlaying, type AudioPlayer, type PlayerState } from '@/platform/audio_player';
+import { fileUri } from '@/utils/app_files';
 import type { Controller } from './controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,8 +1,7 @@
 import { AppConst } from '@/kit/app_const';
 import { navigator } from '@/routes/navigator';
 import { Routes } from '@/routes/route_names';
-import { AppSystem } from '@/platform/system';
-import { ConfirmDialog } from '@/utils/confirm_dialog';
+import { offerAppSettings } from '@/kit/permissions';
 import { logError } from '@/utils/k_log';
 import { Controller } from './controller';
 
@@ -20,8 +19,7 @@ export class BaseController extends Controller {
 
   /** After a refused permission: offer the system settings page. */
   async onShowOpenSettingDialog(): Promise<void> {
-    const open = await ConfirmDialog.show('储存权限已关闭,是否前往设置打开?');
-    if (open) await AppSystem.openAppSettings();
+    await offerAppSettings();
   }
 
   override onClose(): void {

@@ -1,4 +1,5 @@
 import { KLog, errorMessage } from '@/utils/k_log';
+import { afterNextFrame } from '@/utils/after_next_frame';
 import type { Controller } from './controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,15 +23,6 @@ interface Entry {
 
 function keyOf(tag?: string): string {
   return tag ?? '';
-}
-
-/** Runs `fn` after the next painted frame (falls back to a macrotask where frames do not run). */
-export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
-    requestAnimationFrame(() => setTimeout(fn, 0));
-  } else {
-    setTimeout(fn, 0);
-  }
 }
 
 /** Controller registry keyed by the class itself (and an optional tag). */

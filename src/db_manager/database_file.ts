@@ -1,47 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { readBytes, writeBytes } from '@/utils/app_files';
 
 /** Where the database's bytes are kept between runs. */
 export interface DatabaseFile {
   /** The stored bytes; absent when the file does not exist yet. */
   read(): Promise<Uint8Array | undefined>;
   write(bytes: Uint8Array): Promise<void>;
-}
-
-// Newer engines encode natively; else FileReader (fast in browsers), else a sliced loop (Node tests).
-interface Base64Codec {
-  toBase64?: (this: Uint8Array) => string;
-}
-interface Base64Ctor {
-  fromBase64?: (text: string) => Uint8Array;
-}
-
-async function toBase64(bytes: Uint8Array): Promise<string> {
-  const native = (Uint8Array.prototype as Base64Codec).toBase64;
-  if (native) return native.call(bytes);
-  if (typeof FileReader !== 'undefined') {
-    const url = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as string);
-      reader.onerror = () => reject(reader.error ?? new Error('the database could not be encoded'));
-      reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    });
-    return url.slice(url.indexOf(',') + 1);
-  }
-  let binary = '';
-  // In slices: one call per byte would be slow, one call for all can overflow the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as Base64Ctor).fromBase64;
-  if (native) return native(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** A file of the application's data directory, through the platform's filesystem layer. */
@@ -54,11 +18,10 @@ export function dataDirectoryFile(path: string): DatabaseFile {
         return undefined;
       }
       // The file exists: a read failure now must fail the opening, never start an empty database.
-      const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return readBytes(path, Directory.Data);
     },
     async write(bytes) {
-      await Filesystem.writeFile({ path, directory: Directory.Data, data: await toBase64(bytes) });
+      await writeBytes(path, bytes, Directory.Data);
     },
   };
 }

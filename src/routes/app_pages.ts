@@ -1,14 +1,22 @@
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, defineComponent, h } from 'vue';
 import SplashPage from '@/pages/splash/SplashPage.vue';
 import { SplashBinding } from '@/pages/splash/splash_binding';
 import type { RouteDefinition } from './navigator';
 import { Routes } from './route_names';
+import { tabPages } from './tab_pages';
+
+/** The main page with its five tab pages, which only this layer knows. */
+const mainPage = () =>
+  defineAsyncComponent(async () => {
+    const { default: VCMainPage } = await import('@/pages/main/VCMainPage.vue');
+    return defineComponent({ name: 'MainRoute', setup: () => () => h(VCMainPage, { tabPages }) });
+  });
 
 /** The named routes, in this order; other pages are pushed directly. */
 export const AppPages = {
   pages: [
     { name: Routes.webView, page: () => defineAsyncComponent(() => import('@/widgets/web_view/VCWebViewPage.vue')) },
     { name: Routes.splash, page: () => SplashPage, binding: SplashBinding.binding },
-    { name: Routes.main, page: () => defineAsyncComponent(() => import('@/pages/main/VCMainPage.vue')) },
+    { name: Routes.main, page: mainPage },
   ] as readonly RouteDefinition[],
 };

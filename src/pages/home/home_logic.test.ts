@@ -1,15 +1,14 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { showToast } from 'vant/es';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '@/common/audio_player';
+import { setAudioPlayerFactory } from '@/platform/audio_player';
 import { registry } from '@/common/registry';
 import { GlobalConfig } from '@/config/global_config';
 import { setOpenAds } from '@/kit/ads/ads_flag';
 import { UserSp } from '@/kit/user_sp';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import { DBUtils } from '@/db_manager';
-import { ProductionLogic } from '@/pages/production/production_logic';
-import { openProductionDetails } from '@/pages/production/production_nav';
+import { ProductionsService } from '@/kit/productions/productions_service';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { Loading } from '@/utils/loading';
 import { newAdsWorld, type AdsWorld } from '../../../test/ads_fakes';
@@ -20,7 +19,6 @@ import { speechFixture } from '../../../standin/modules/speech';
 import { HomeLogic, NOT_AUDIO_TOAST } from './home_logic';
 import { useSpeechBaseUrl } from './speech_service';
 
-vi.mock('@/pages/production/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
 
 const standin = useStandin();
@@ -37,7 +35,9 @@ interface SpeechRequest {
 let world: AdsWorld;
 let players: FakePlayer[];
 let dbFile: FakeDatabaseFile;
-let productions: ProductionLogic;
+const openPlayer = vi.fn(async (_bean: unknown) => {});
+let saved: { rows: { content: string; path: string }[] };
+let stopListening: () => void;
 
 const requests = async () => ((await standin.controlGet('speech/requests')) as { requests: SpeechRequest[] }).requests;
 const scriptSpeech = (...replies: unknown[]) => standin.control('speech/script', { replies });
@@ -70,11 +70,17 @@ beforeEach(async () => {
   DBUtils.resetInstance();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
-  productions = registry.put(new ProductionLogic(), { permanent: true });
-  vi.mocked(openProductionDetails).mockClear();
+  ProductionsService.setPlayerOpener(openPlayer);
+  openPlayer.mockClear();
+  // What the productions tab would list after each save.
+  saved = { rows: [] };
+  stopListening = ProductionsService.onChanged(() => {
+    DBUtils.recordDao.qurayAll().then((rows) => (saved.rows = rows), () => {});
+  });
 });
 
 afterEach(() => {
+  stopListening();
   eventBusUtils.cpSucceedOff();
   eventBusUtils.jlspSucceedOff();
   registry.reset();
@@ -205,20 +211,18 @@ describe('the synthesis', () => {
     home.setText('第一段又加了字');
     await running;
     expect(home.textController.value).toBe('');
-    expect(productions.productions.value).toEqual([]);
-    await vi.waitFor(() => expect(productions.productions.value).toHaveLength(1));
-    const [row] = productions.productions.value;
+    expect(saved.rows).toEqual([]);
+    await vi.waitFor(() => expect(saved.rows).toHaveLength(1));
+    const [row] = saved.rows;
     expect(row).toMatchObject({ content: '第一段', anchorName: '朗声助手', anchorId: '1', anchorSex: '男' });
     expect((await bytesAt(row!.path)).equals(speechFixture())).toBe(true);
     expect(toasts()).toContain('合成成功,已保存到作品集');
-    expect(openProductionDetails).toHaveBeenCalledWith(expect.objectContaining({ content: '第一段', path: row!.path }));
+    expect(openPlayer).toHaveBeenCalledWith(expect.objectContaining({ content: '第一段', path: row!.path }));
   });
 
   it('saves even when the productions tab was never built', async () => {
-    registry.delete(ProductionLogic, { force: true });
     await newHome('没打开过作品').syncVoice();
     await vi.waitFor(async () => expect((await DBUtils.recordDao.qurayAll()).map((r) => r.content)).toEqual(['没打开过作品']));
-    expect(registry.find(ProductionLogic).productions.value).toHaveLength(1);
   });
 
   it('with ads on waits for the rewarded video to end ("loginSucceed")', async () => {
@@ -228,7 +232,7 @@ describe('the synthesis', () => {
     await vi.waitFor(() => expect(world.ads.ops('reward')).toHaveLength(1));
     expect(await requests()).toEqual([]);
     eventBusUtils.jlspSucceedEmit();
-    await vi.waitFor(() => expect(productions.productions.value).toHaveLength(1));
+    await vi.waitFor(() => expect(saved.rows).toHaveLength(1));
   });
 });
 

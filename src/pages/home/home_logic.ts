@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue';
-import { createAudioPlayer, fileUri, type AudioPlayer } from '@/common/audio_player';
 import { AdBaseController } from '@/common/base_controller';
 import { ApiServicess } from '@/api_client/api_servicess';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import { AnchorModel } from '@/model/anchor_model';
-import { ProductionLogic } from '@/pages/production/production_logic';
-import { trialFilePath, writeAudioFile } from '@/pages/production/voice_files';
+import { ProductionsService } from '@/kit/productions/productions_service';
+import { trialFilePath } from '@/kit/productions/voice_files';
+import { createAudioPlayer, type AudioPlayer } from '@/platform/audio_player';
+import { fileUri, writeBytes } from '@/utils/app_files';
 import { AdsUtils } from '@/utils/ad_utils';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { DEFAULT_LEVEL, isEmptyText, limitText, sliderLevel } from './home_rules';
@@ -76,7 +77,7 @@ export class HomeLogic extends AdBaseController {
     const path = await trialFilePath(Date.now());
     const bytes = await this.speechOrNothing(text);
     if (!bytes) return;
-    await writeAudioFile(path, bytes);
+    await writeBytes(path, bytes);
     // A new trial replaces what the player was playing.
     this.trialPlayer.play(fileUri(path)).catch(logError(TAG));
     this.trialPlayer.setReleaseMode('stop').catch(logError(TAG));
@@ -88,7 +89,7 @@ export class HomeLogic extends AdBaseController {
     if (this.refuseEmpty()) return;
     const bytes = await this.speechOrNothing(text);
     if (!bytes) return;
-    const save = ProductionLogic.shared().saveFile1(bytes, text);
+    const save = ProductionsService.saveFile1(bytes, text);
     this.textController.value = '';
     save
       .then((saved) => {

@@ -14,13 +14,15 @@ const fakes = vi.hoisted(() => ({
   outcome: 'granted' as PermissionOutcome,
   showInterstitialAd: vi.fn(async (_options?: { isTime?: boolean }) => {}),
   showInterstitialAdCSJ: vi.fn(async () => {}),
+  confirm: vi.fn(async (_message: string) => false),
   requestPermission: vi.fn(async (_options: { kind: PermissionKind }) => ({ outcome: fakes.outcome })),
 }));
 
 vi.mock('@/utils/ad_utils', () => ({
   AdsUtils: { showInterstitialAd: fakes.showInterstitialAd, showInterstitialAdCSJ: fakes.showInterstitialAdCSJ },
 }));
-vi.mock('@/kit/ads/app_config', () => ({ isOpenAds: () => fakes.adsOn }));
+vi.mock('@/kit/ads/ads_flag', () => ({ isOpenAds: () => fakes.adsOn }));
+vi.mock('@/utils/confirm_dialog', () => ({ ConfirmDialog: { show: fakes.confirm } }));
 vi.mock('@/kit/app_const', () => ({
   AppConst: {
     get isCSJ() {
@@ -177,10 +179,9 @@ describe('media permission checks', () => {
   ] as const)('$outcome: runs the action $runs, else offers the settings', async ({ outcome, runs }) => {
     fakes.outcome = outcome;
     const logic = new VCMainLogic();
-    const offer = vi.spyOn(logic, 'onShowOpenSettingDialog').mockResolvedValue();
     const action = vi.fn();
     await logic.checkStoragePermission(action);
     expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
-    expect(offer).toHaveBeenCalledTimes(runs ? 0 : 1);
+    expect(fakes.confirm).toHaveBeenCalledTimes(runs ? 0 : 1);
   });
 });

@@ -1,17 +1,17 @@
 import { ref } from 'vue';
 import { AdBaseController } from '@/common/base_controller';
 import { AppConst } from '@/kit/app_const';
-import { isOpenAds } from '@/kit/ads/app_config';
+import { AccountState } from '@/kit/account_state';
+import { isOpenAds } from '@/kit/ads/ads_flag';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import PrivacyWidget from '@/kit/privacy_widget/PrivacyWidget.vue';
+import { MainTabs } from '@/kit/main_tabs';
+import { StoragePermission } from '@/kit/permissions';
 import { UserSp } from '@/kit/user_sp';
-import { AppSystem } from '@/platform/system';
 import { navigator } from '@/routes/navigator';
 import { AdsUtils } from '@/utils/ad_utils';
 import { logError } from '@/utils/k_log';
-import { UserUtil } from '@/utils/user_util';
 import { mainTabs, type NaviModel } from './navi_model';
-import { mediaPermission, permissionFollowUp } from './permission_rules';
 
 const TAG = 'VCMainLogic';
 
@@ -25,11 +25,23 @@ export const MainIds = {
 
 /** The main page's controller, kept for the whole run: the tabs, the start-of-run ads and the media permission checks. */
 export class VCMainLogic extends AdBaseController {
-  userInfo = UserUtil.getUserInfoModel();
+  /** The cached user record; the account pages keep it in the shared account state. */
+  get userInfo() {
+    return AccountState.userInfo;
+  }
+
+  set userInfo(info) {
+    AccountState.userInfo = info;
+  }
+
   readonly tabs: readonly NaviModel[] = mainTabs();
   currentIndex = 0;
   /** The stored rise id, read when the page is built. */
   readonly riseId = ref('');
+
+  override onInit(): void {
+    MainTabs.register((index) => this.switchTab(index));
+  }
 
   override onReady(): void {
     if (AppConst.isCSJ) {
@@ -90,18 +102,11 @@ export class VCMainLogic extends AdBaseController {
 
   /** Before reading or writing images: photos on Android 13 and later, storage before. */
   checkStoragePermission(action: () => void | Promise<void>): Promise<void> {
-    return this.checkMediaPermission('photos', action);
+    return StoragePermission.checkStoragePermission(action);
   }
 
   /** Before reading audio files: audio on Android 13 and later, storage before. */
   checkStoragePermission1(action: () => void | Promise<void>): Promise<void> {
-    return this.checkMediaPermission('audio', action);
-  }
-
-  private async checkMediaPermission(media: 'photos' | 'audio', action: () => void | Promise<void>): Promise<void> {
-    const { sdkInt } = await AppSystem.getSdkInt();
-    const { outcome } = await AppSystem.requestPermission({ kind: mediaPermission(sdkInt, media) });
-    if (permissionFollowUp(outcome) === 'run') await action();
-    else await this.onShowOpenSettingDialog();
+    return StoragePermission.checkStoragePermission1(action);
   }
 }

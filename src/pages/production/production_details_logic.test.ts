@@ -1,6 +1,6 @@
 import { showToast } from 'vant/es';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '@/common/audio_player';
+import { setAudioPlayerFactory } from '@/platform/audio_player';
 import { registry } from '@/common/registry';
 import { VoiceBean } from '@/db_manager';
 import { AdsUtils } from '@/utils/ad_utils';

@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import { AudioPlayMixin } from '@/common/audio_play_mixin';
-import { fileUri, startPlaying } from '@/common/audio_player';
 import { Controller } from '@/common/controller';
 import type { VoiceBean } from '@/db_manager';
+import { startPlaying } from '@/platform/audio_player';
+import { fileUri } from '@/utils/app_files';
 import { AdsUtils } from '@/utils/ad_utils';
 import { logError } from '@/utils/k_log';
 

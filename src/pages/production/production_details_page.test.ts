@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileUri, setAudioPlayerFactory } from '@/common/audio_player';
+import { setAudioPlayerFactory } from '@/platform/audio_player';
+import { fileUri } from '@/utils/app_files';
 import { registry } from '@/common/registry';
 import { VoiceBean } from '@/db_manager';
 import NavigatorView from '@/routes/NavigatorView.vue';

@@ -6,14 +6,16 @@ import { DBUtils, VoiceBean } from '@/db_manager';
 import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_file';
 import { ProductionDelDialog } from './production_del_dialog';
 import { ProductionLogic, deleteMessage } from './production_logic';
+import { ProductionsService } from '@/kit/productions/productions_service';
+import { voiceFolderPath } from '@/kit/productions/voice_files';
+import * as appFiles from '@/utils/app_files';
 import { openProductionDetails } from './production_nav';
-import { voiceFolderPath, writeAudioFile } from './voice_files';
 
 vi.mock('./production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('./production_del_dialog', () => ({ ProductionDelDialog: { show: vi.fn(async () => true) } }));
-vi.mock('./voice_files', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./voice_files')>();
-  return { ...real, writeAudioFile: vi.fn(real.writeAudioFile) };
+vi.mock('@/utils/app_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/app_files')>();
+  return { ...real, writeBytes: vi.fn(real.writeBytes) };
 });
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
 
@@ -47,6 +49,7 @@ beforeEach(async () => {
   DBUtils.resetInstance();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
+  ProductionsService.setPlayerOpener(openProductionDetails);
   logic = registry.put(new ProductionLogic(), { permanent: true });
 });
 
@@ -88,7 +91,7 @@ describe('saveFile1', () => {
   });
 
   it('a failed write shows an error, stores nothing and opens no player', async () => {
-    vi.mocked(writeAudioFile).mockRejectedValueOnce(new Error('disk full'));
+    vi.mocked(appFiles.writeBytes).mockRejectedValueOnce(new Error('disk full'));
     expect(await logic.saveFile1(MP3, '写不进')).toBe(false);
     expect(toasts()).toEqual(['保存失败,请重试']);
     expect(await DBUtils.recordDao.qurayAll()).toEqual([]);

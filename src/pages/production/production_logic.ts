@@ -2,31 +2,19 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/common/controller';
 import { registry } from '@/common/registry';
 import { DatabaseUnavailableError, DBUtils, VoiceBean } from '@/db_manager';
+import { MainTabs } from '@/kit/main_tabs';
+import { ProductionsService, failureToast } from '@/kit/productions/productions_service';
+import { benchMark } from '@/utils/bench_mark';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { openProductionDetails } from './production_nav';
 import { ProductionDelDialog } from './production_del_dialog';
-import { releasePath, reserveProductionPath, voiceFolderPath, writeAudioFile } from './voice_files';
 
 const TAG = 'ProductionLogic';
-export const SAVED_TOAST = '合成成功,已保存到作品集';
-export const SAVE_FAILED_TOAST = '保存失败,请重试';
+export { SAVED_TOAST, SAVE_FAILED_TOAST } from '@/kit/productions/productions_service';
 export const NOTHING_SELECTED_TOAST = '请选择要删除的作品';
 export const DELETED_TOAST = '删除成功';
 export const DELETE_FAILED_TOAST = '删除失败,请重试';
-
-/** The database's own message when start-up could not open it, else the given text. */
-function failureToast(error: unknown, fallback: string): string {
-  return error instanceof DatabaseUnavailableError ? error.message : fallback;
-}
-
-/** The anchor fields every saved production carries. */
-const FIXED_ANCHOR = { anchorName: '朗声助手', anchorId: '1', anchorSex: '男' } as const;
-
-/** Figures for the productions benchmark (`performance.getEntriesByName('productions:list')`). */
-function measured(name: string, started: number): void {
-  performance.measure(`productions:${name}`, { start: started });
-}
 
 export function deleteMessage(count: number): string {
   return `确认删除选中的 ${count} 条作品吗？`;
@@ -46,9 +34,15 @@ export class ProductionLogic extends Controller {
   readonly selected = shallowRef<VoiceBean[]>([]);
   // Reloads are numbered so that a slow older one never overwrites a newer list.
   private reloads = 0;
+  private unsubscribe: (() => void) | undefined;
 
   override onInit(): void {
+    this.unsubscribe = ProductionsService.onChanged(() => this.queryoProductionList());
     this.queryoProductionList();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
   }
 
   private get dao() {
@@ -67,7 +61,7 @@ export class ProductionLogic extends Controller {
     try {
       const started = performance.now();
       rows = await this.dao.qurayAll();
-      measured('list', started);
+      benchMark('productions:list', started);
     } catch (error) {
       KLog.e(TAG, `list not loaded: ${errorMessage(error)}`);
       if (error instanceof DatabaseUnavailableError) showToast(error.message);
@@ -87,36 +81,14 @@ export class ProductionLogic extends Controller {
     return this.selected.value.some((s) => s.id === row.id);
   }
 
-  /**
-   * Turns synthesised speech into a production: the file, the row, the list, the toast and the player.
-   * Yields whether it was saved; a failure shows an error toast and leaves no file behind.
-   */
-  async saveFile1(bytes: Uint8Array, text: string): Promise<boolean> {
-    let path: string | undefined;
-    let written = false;
-    try {
-      const folder = await voiceFolderPath();
-      path = await reserveProductionPath(folder, Date.now());
-      await writeAudioFile(path, bytes);
-      written = true;
-      const row = new VoiceBean(null, FIXED_ANCHOR.anchorName, FIXED_ANCHOR.anchorId, FIXED_ANCHOR.anchorSex, Date.now(), text, path);
-      const started = performance.now();
-      await this.dao.insertRecord(row);
-      measured('insert', started);
-      releasePath(path);
-      this.queryoProductionList();
-      showToast(SAVED_TOAST);
-      openProductionDetails(row).catch(logError(TAG));
-      return true;
-    } catch (error) {
-      KLog.e(TAG, `production not saved: ${errorMessage(error)}`);
-      if (path) {
-        if (written) await FileUtil.deleteFile(path).catch(logError(TAG));
-        releasePath(path);
-      }
-      showToast(failureToast(error, SAVE_FAILED_TOAST));
-      return false;
-    }
+  /** Turns synthesised speech into a production (the shared productions service does the work). */
+  saveFile1(bytes: Uint8Array, text: string): Promise<boolean> {
+    return ProductionsService.saveFile1(bytes, text);
+  }
+
+  /** "去创作" of the empty list: back to the home tab. */
+  toHome(): void {
+    MainTabs.switchTab(MainTabs.home);
   }
 
   itemOnTap(row: VoiceBean): void {

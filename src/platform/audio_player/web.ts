@@ -1,40 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
-import { logError } from '@/utils/k_log';
-
-/** The states an audio player reports. */
-export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
-
-/** `loop` starts the source again at its end; `stop` stays at the end. */
-export type ReleaseMode = 'loop' | 'stop';
-
-type Listener<T> = (value: T) => void;
-
-/** What the pages need of an audio player: one local file at a time. */
-export interface AudioPlayer {
-  readonly state: PlayerState;
-  /** Plays a local file given as a file URI (`file:///...`); replaces what was playing. */
-  play(fileUri: string): Promise<void>;
-  setReleaseMode(mode: ReleaseMode): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  seek(milliseconds: number): Promise<void>;
-  /** The source's length in milliseconds, or undefined while it is not known. */
-  getDuration(): Promise<number | undefined>;
-  /** Each subscription returns its own unsubscribe. */
-  onStateChanged(listener: Listener<PlayerState>): () => void;
-  onPositionChanged(listener: Listener<number>): () => void;
-  release(): Promise<void>;
-}
-
-/** The file URI of an absolute path. */
-export function fileUri(path: string): string {
-  return `file://${encodeURI(path.startsWith('/') ? path : `/${path}`)}`;
-}
-
-/** The absolute path inside a file URI (a plain path is taken as it is). */
-export function pathOfFileUri(uri: string): string {
-  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-}
+import { pathOfFileUri } from '@/utils/app_files';
+import type { AudioPlayer, Listener, PlayerState, ReleaseMode } from './types';
 
 /** Plays through the browser's own media element; the file comes from the filesystem layer as an object URL. */
 export class MediaElementPlayer implements AudioPlayer {
@@ -138,21 +104,4 @@ export class MediaElementPlayer implements AudioPlayer {
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.objectUrl = undefined;
   }
-}
-
-let factory: () => AudioPlayer = () => new MediaElementPlayer();
-
-/** A new player for one controller. */
-export function createAudioPlayer(): AudioPlayer {
-  return factory();
-}
-
-/** Tests only: what `createAudioPlayer` builds (pass undefined to go back to the media element). */
-export function setAudioPlayerFactory(next: (() => AudioPlayer) | undefined): void {
-  factory = next ?? (() => new MediaElementPlayer());
-}
-
-/** Starts playing without waiting; a failure to start is logged, as the pages show nothing for it. */
-export function startPlaying(player: AudioPlayer, uri: string, tag: string): void {
-  player.play(uri).catch(logError(tag));
 }

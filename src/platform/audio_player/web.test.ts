@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaElementPlayer, fileUri, type PlayerState } from './audio_player';
+import { fileUri } from '@/utils/app_files';
+import type { PlayerState } from './types';
+import { MediaElementPlayer } from './web';
 
 // Each read waits until the test hands out the file, so reads can finish in any order.
 const files = vi.hoisted(() => {
