@@ -92,7 +92,7 @@ describe('splash page and consent', () => {
 });
 
 describe('with ads on', () => {
-  it('shows the bootstrap\'s splash ad and one more, then the main page, without asking on it', async () => {
+  it("shows the bootstrap's splash ad and one more, then the main page, without asking on it", async () => {
     await control('ads/config', { ad_switch: 1 });
     await control('ads/sim', { splash: 'fill', splashSeconds: 30 });
     const { page } = await session.newPhone();

@@ -78,7 +78,9 @@ try {
   console.log(`gzip CSS before first paint: ${(css / 1024).toFixed(1)} kB`);
   console.log(`gzip JS + CSS:               ${((js + css) / 1024).toFixed(1)} kB (goal <= 150 kB)`);
   console.log(`WebAssembly fetched before first paint (excluded): ${(wasm / 1024).toFixed(1)} kB gzip`);
-  console.log(`navigation -> splash first paint, median of ${LOADS}: ${median(paints).toFixed(0)} ms (all: ${paints.map((p) => p.toFixed(0)).join(', ')}; goal <= 300 ms)`);
+  console.log(
+    `navigation -> splash first paint, median of ${LOADS}: ${median(paints).toFixed(0)} ms (all: ${paints.map((p) => p.toFixed(0)).join(', ')}; goal <= 300 ms)`,
+  );
   console.log(`productions database open, median of ${LOADS}: ${median(dbOpen).toFixed(1)} ms`);
 } finally {
   children.forEach(stopGroup);

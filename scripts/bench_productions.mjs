@@ -114,12 +114,23 @@ async function tapToPainted(page) {
   }));
 }
 
-if ((await run('node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], env)) !== 0) {
+if (
+  (await run(
+    'node',
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    env,
+  )) !== 0
+) {
   process.exit(1);
 }
 const children = [
   startGroup('standin', 'node', ['node_modules/tsx/dist/cli.mjs', 'standin/main.ts'], env),
-  startGroup('preview', 'node', ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'test', '--port', previewPort, '--strictPort', '--outDir', outDir, '--bypass-lock'], env),
+  startGroup(
+    'preview',
+    'node',
+    ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'test', '--port', previewPort, '--strictPort', '--outDir', outDir, '--bypass-lock'],
+    env,
+  ),
 ];
 try {
   await waitForUrl(`${control}/health`);
@@ -129,7 +140,15 @@ try {
   const database = await seededDatabase();
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();

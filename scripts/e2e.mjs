@@ -18,12 +18,21 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   if (!process.env.E2E_SKIP_BUILD) {
-    code = await run('node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], env);
+    code = await run(
+      'node',
+      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      env,
+    );
     if (code !== 0) throw new Error('build failed');
   }
   children.push(startGroup('standin', 'node', ['node_modules/tsx/dist/cli.mjs', 'standin/main.ts'], env));
   children.push(
-    startGroup('preview', 'node', ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'test', '--port', previewPort, '--strictPort', '--outDir', outDir, '--bypass-lock'], env),
+    startGroup(
+      'preview',
+      'node',
+      ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'test', '--port', previewPort, '--strictPort', '--outDir', outDir, '--bypass-lock'],
+      env,
+    ),
   );
   await waitForUrl(`http://127.0.0.1:${standinPort}/__control/health`);
   await waitForUrl(`http://127.0.0.1:${previewPort}/`);

@@ -2,14 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  GENERATED_HEADER,
-  OUTPUT_DIR,
-  generateRecordFiles,
-  generatedFilesOnDisk,
-  readSchemaJson,
-  writeGeneratedFiles,
-} from './generate_records';
+import { GENERATED_HEADER, OUTPUT_DIR, generateRecordFiles, generatedFilesOnDisk, readSchemaJson, writeGeneratedFiles } from './generate_records';
 import { SchemaError, parseSchema } from './record_schema_parser';
 
 describe('committed generated records', () => {

@@ -163,7 +163,14 @@ function emitRecord(record: RecordSpec): string[] {
   const writes = record.fields.map((f) => `${f.key}: ${writeExpression(f.kind, f.key)}`);
   lines.push(...wrapped('    ', 'return {', writes, '};', ' '));
   lines.push('  }', '', '  protected fieldValues(): readonly unknown[] {');
-  lines.push(...wrapped('    ', 'return [', record.fields.map((f) => `this.${f.key}`), '];'));
+  lines.push(
+    ...wrapped(
+      '    ',
+      'return [',
+      record.fields.map((f) => `this.${f.key}`),
+      '];',
+    ),
+  );
   lines.push('  }', '}');
   return lines;
 }
@@ -251,11 +258,7 @@ function emitIndex(catalogue: Catalogue): GeneratedFile {
 /** Every file of the output folder, generated in memory from the schema's JSON. */
 export function generateRecordFiles(schemaJson: unknown): GeneratedFile[] {
   const catalogue = parseSchema(schemaJson);
-  return [
-    ...catalogue.files.map((f) => emitRecordFile(catalogue, f.name)),
-    emitRecordTypes(catalogue),
-    emitIndex(catalogue),
-  ];
+  return [...catalogue.files.map((f) => emitRecordFile(catalogue, f.name)), emitRecordTypes(catalogue), emitIndex(catalogue)];
 }
 
 export function readSchemaJson(path = SCHEMA_PATH): unknown {
@@ -265,9 +268,7 @@ export function readSchemaJson(path = SCHEMA_PATH): unknown {
 /** Files in the folder that carry the generated header (hand-written tests do not). */
 export function generatedFilesOnDisk(dir = OUTPUT_DIR): string[] {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter(
-    (name) => name.endsWith('.ts') && readFileSync(join(dir, name), 'utf8').startsWith(GENERATED_HEADER),
-  );
+  return readdirSync(dir).filter((name) => name.endsWith('.ts') && readFileSync(join(dir, name), 'utf8').startsWith(GENERATED_HEADER));
 }
 
 /** Writes the files and removes generated files that the schema no longer produces. */

@@ -50,9 +50,7 @@ const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const FILE_NAME = /^[a-z][a-z0-9_]*$/;
 const RESERVED_FILES = new Set(['index', 'record_runtime', 'record_types']);
 // Members of every record: a key with one of these names would shadow it.
-const RESERVED_KEYS = new Set([
-  'constructor', 'equals', 'fieldValues', 'fromJson', 'hashCode', 'recordName', 'toJson', 'toString',
-]);
+const RESERVED_KEYS = new Set(['constructor', 'equals', 'fieldValues', 'fromJson', 'hashCode', 'recordName', 'toJson', 'toString']);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -5,8 +5,8 @@ import { startupSteps } from '@/config/startup_steps';
 import { setupLocator } from '@/kit/ads/locator';
 import { AppPages } from '@/routes/app_pages';
 import { installBackButton } from '@/routes/back_button';
-import { installPageLinks } from '@/routes/page_links';
 import { navigator } from '@/routes/navigator';
+import { pageTable } from '@/routes/page_table';
 import { Routes } from '@/routes/route_names';
 import { AppSystem, EXIT_EVENT } from '@/platform/system';
 import { settings, missingSettings } from '@/config/settings';
@@ -15,7 +15,7 @@ import '@/app/app.css';
 
 function mountRoot(): void {
   navigator.setRoutes(AppPages.pages);
-  installPageLinks();
+  navigator.setPages(pageTable);
   const app = createApp(AppView);
   navigator.setExitHandler((code) => {
     AppSystem.exitApp({ code }).catch(logError('Main'));

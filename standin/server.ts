@@ -49,9 +49,7 @@ export class StandinApp {
 
   find(method: string, path: string): Route | undefined {
     return this.routes.find(
-      (r) =>
-        (r.method === method || r.method === '*') &&
-        (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
+      (r) => (r.method === method || r.method === '*') && (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
     );
   }
 }

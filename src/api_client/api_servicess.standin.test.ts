@@ -22,7 +22,8 @@ vi.mock('@/platform/system', () => ({ AppSystem: { exitApp: vi.fn(async () => {}
 
 const standin = useStandin();
 const script = (path: string, reply: object) => standin.control('typed/script', { path, reply });
-const checks = async () => ((await standin.controlGet('typed/requests')) as { requests: { path: string; accepted: boolean; reason?: string }[] }).requests;
+const checks = async () =>
+  ((await standin.controlGet('typed/requests')) as { requests: { path: string; accepted: boolean; reason?: string }[] }).requests;
 let shown: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {

@@ -1,10 +1,6 @@
 import { ReqEmpty } from '@/generated_code/req_empty';
 import { ReqAliMobileLogin, ReqWechatLogin, type RespCenterInfo, type RespCommonLogin } from '@/generated_code/login_records';
-import {
-  ReqCollectVoiceTypeReq,
-  ReqGetVoiceTypeListReq,
-  type RespGetVoiceTypeListResp,
-} from '@/generated_code/voice_anchor_records';
+import { ReqCollectVoiceTypeReq, ReqGetVoiceTypeListReq, type RespGetVoiceTypeListResp } from '@/generated_code/voice_anchor_records';
 import { AppTypedClient } from './app_typed_client';
 import { requestTypedService } from './request_typed_service';
 import { Swagger } from './swagger';
@@ -45,14 +41,10 @@ export class ApiServicess {
   }
 
   static loginForWeChat(code: string): Promise<RespCommonLogin> {
-    return run('loginForWeChat', (s) =>
-      s.loginWechatLoginPost(new ReqWechatLogin({ code, model: '', oaid: '', realChannel: '' })),
-    );
+    return run('loginForWeChat', (s) => s.loginWechatLoginPost(new ReqWechatLogin({ code, model: '', oaid: '', realChannel: '' })));
   }
 
   static loginForAli(accessToken: string): Promise<RespCommonLogin> {
-    return run('loginForAli', (s) =>
-      s.loginAliMobileLoginPost(new ReqAliMobileLogin({ accessToken, model: '', oaid: '', realChannel: '' })),
-    );
+    return run('loginForAli', (s) => s.loginAliMobileLoginPost(new ReqAliMobileLogin({ accessToken, model: '', oaid: '', realChannel: '' })));
   }
 }

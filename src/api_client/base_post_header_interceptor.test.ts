@@ -37,7 +37,11 @@ describe('calcSign', () => {
     ['keys in character-code order, capitals first', { b: 1, B: 'x', a: true, _: false }, `B=x&_=false&a=true&b=1&secret=${S}`],
     ['nested values, lists and nulls leave no trace', { a: { x: 1 }, l: [1, 2], n: null, z: 'z' }, `z=z&secret=${S}`],
     ['"sign" is not signed', { sign: 'abc', id: 12 }, `id=12&secret=${S}`],
-    ['whole numbers without a point, others in shortest form', { i: 2.0, f: 1.5, neg: -3, big: 1e21 }, `big=1000000000000000000000&f=1.5&i=2&neg=-3&secret=${S}`],
+    [
+      'whole numbers without a point, others in shortest form',
+      { i: 2.0, f: 1.5, neg: -3, big: 1e21 },
+      `big=1000000000000000000000&f=1.5&i=2&neg=-3&secret=${S}`,
+    ],
     ['texts unescaped', { q: 'a&b=c 你好' }, `q=a&b=c 你好&secret=${S}`],
   ])('%s', (_label, body, text) => {
     expect(sign(body)).toBe(md5(text));
@@ -62,7 +66,9 @@ describe('request conversion and header fields', () => {
   });
 
   it('sends ReqEmpty as {} signed over the secret alone', async () => {
-    const request = await new BasePostHeaderInterceptor().onRequest(CommonConverter.convertRequest({ path: '/user/centerInfo', record: new ReqEmpty() }));
+    const request = await new BasePostHeaderInterceptor().onRequest(
+      CommonConverter.convertRequest({ path: '/user/centerInfo', record: new ReqEmpty() }),
+    );
     expect(request.bodyText).toBe('{}');
     expect(request.headers.sign).toBe(md5(`secret=${settings.typedSignSecret}`));
   });
@@ -92,8 +98,15 @@ describe('request conversion and header fields', () => {
     const record = new PasswordBody({ pwd: 'abc', new_pwd1: 'x', name: 'n', nested: { pwd: 'kept' } });
     const converted = CommonConverter.convertRequest({ path: '/p', record });
     const digest = md5(`abc${settings.typedPasswordSalt}`);
-    expect(JSON.parse(converted.bodyText)).toEqual({ pwd: digest, new_pwd1: md5(`x${settings.typedPasswordSalt}`), name: 'n', nested: { pwd: 'kept' } });
+    expect(JSON.parse(converted.bodyText)).toEqual({
+      pwd: digest,
+      new_pwd1: md5(`x${settings.typedPasswordSalt}`),
+      name: 'n',
+      nested: { pwd: 'kept' },
+    });
     const request = await new BasePostHeaderInterceptor().onRequest(converted);
-    expect(request.headers.sign).toBe(md5(`name=n&new_pwd1=${md5(`x${settings.typedPasswordSalt}`)}&pwd=${digest}&secret=${settings.typedSignSecret}`));
+    expect(request.headers.sign).toBe(
+      md5(`name=n&new_pwd1=${md5(`x${settings.typedPasswordSalt}`)}&pwd=${digest}&secret=${settings.typedSignSecret}`),
+    );
   });
 });

@@ -60,7 +60,7 @@ describe('convertResponse', () => {
     expect(convert(text).body).toBeUndefined();
   });
 
-  it('fails with the reader\'s type error on a key of the wrong kind', () => {
+  it("fails with the reader's type error on a key of the wrong kind", () => {
     expect(() => convert('{"code":200,"data":{"list":"x"}}')).toThrow(RecordTypeError);
   });
 });

@@ -2,11 +2,7 @@ import type { JsonRecord } from '@/utils/record_runtime';
 import type { RecordClass } from '@/generated_code/record_types';
 import { ReqEmpty } from '@/generated_code/req_empty';
 import { ReqAliMobileLogin, ReqWechatLogin, RespCenterInfo, RespCommonLogin } from '@/generated_code/login_records';
-import {
-  ReqCollectVoiceTypeReq,
-  ReqGetVoiceTypeListReq,
-  RespGetVoiceTypeListResp,
-} from '@/generated_code/voice_anchor_records';
+import { ReqCollectVoiceTypeReq, ReqGetVoiceTypeListReq, RespGetVoiceTypeListResp } from '@/generated_code/voice_anchor_records';
 import type { TypedResponse } from './typed_request';
 
 /** What a service needs of the client it is bound to. */

@@ -1,5 +1,6 @@
 // Taps that land on something a person can operate keep the focus; a tap on empty space closes the keyboard.
-const INTERACTIVE = 'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="slider"], [data-tap]';
+const INTERACTIVE =
+  'input, textarea, select, button, a[href], label, [contenteditable=""], [contenteditable="true"], [role="button"], [role="slider"], [data-tap]';
 
 function isTextEntry(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;

@@ -1,11 +1,5 @@
 import type { CSSProperties } from 'vue';
-import {
-  alignmentStyle,
-  cssInsets,
-  cssLength,
-  decorationStyle,
-  type BoxDecoration,
-} from '../style/box';
+import { alignmentStyle, cssInsets, cssLength, decorationStyle, type BoxDecoration } from '../style/box';
 import type { UIContainerProps } from './types';
 
 const BOX_KEYS = [
@@ -40,9 +34,7 @@ export function buildDecoration(props: UIContainerProps): BoxDecoration {
   return {
     radius: props.radius ?? 0,
     ...(props.color !== undefined ? { color: props.color } : start === undefined ? { color: 'transparent' } : {}),
-    ...(start !== undefined
-      ? { gradient: { direction: 'horizontal' as const, colors: [start, props.gradientEndColor ?? 'transparent'] } }
-      : {}),
+    ...(start !== undefined ? { gradient: { direction: 'horizontal' as const, colors: [start, props.gradientEndColor ?? 'transparent'] } } : {}),
   };
 }
 

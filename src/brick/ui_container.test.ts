@@ -70,15 +70,27 @@ describe('one child', () => {
   });
 
   it('takes one view, one view with blank text and comments around, or none', () => {
-    expect(mount(UIContainer, { slots: { default: '<i>a</i>' } }).find('i').exists()).toBe(true);
-    expect(mount(UIContainer, { slots: { default: ' <!-- c --> <i>a</i> ' } }).find('i').exists()).toBe(true);
+    expect(
+      mount(UIContainer, { slots: { default: '<i>a</i>' } })
+        .find('i')
+        .exists(),
+    ).toBe(true);
+    expect(
+      mount(UIContainer, { slots: { default: ' <!-- c --> <i>a</i> ' } })
+        .find('i')
+        .exists(),
+    ).toBe(true);
     expect(mount(UIContainer).find('.ui-container').element.children).toHaveLength(0);
   });
 
   it('lets rows and columns hold many children', () => {
     const row = mount(UIRow, { slots: { default: () => [h('i'), h('b'), h('u')] } });
     expect(row.findAll('.ui-flex > *')).toHaveLength(3);
-    expect(mount(UIColumn, { slots: { default: '<i/><b/>' } }).find('.ui-flex').attributes('style')).toContain('flex-direction: column');
+    expect(
+      mount(UIColumn, { slots: { default: '<i/><b/>' } })
+        .find('.ui-flex')
+        .attributes('style'),
+    ).toContain('flex-direction: column');
   });
 
   it('refuses views handed to a text', () => {

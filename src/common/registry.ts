@@ -27,9 +27,9 @@ function keyOf(tag?: string): string {
 
 /** Controller registry keyed by the class itself (and an optional tag). */
 export class Registry {
-  private readonly entries = new Map<Function, Map<string, Entry>>();
+  private readonly entries = new Map<object, Map<string, Entry>>();
 
-  private slot(type: Function): Map<string, Entry> {
+  private slot(type: object): Map<string, Entry> {
     let byTag = this.entries.get(type);
     if (!byTag) {
       byTag = new Map();

@@ -54,17 +54,14 @@ describe('Config.init', () => {
     expect(GlobalConfig.config.distributionChannel).toBe('channel_qtrn');
   });
 
-  it.each(['openUserStore', 'getProductFlavor', 'openDatabase'] as const)(
-    'still mounts the root view when %s fails',
-    async (broken) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const callback = vi.fn();
-      await Config.init(callback, recordingSteps([], { [broken]: true }));
-      expect(callback).toHaveBeenCalledOnce();
-      expect(errors).toHaveBeenCalled();
-      errors.mockRestore();
-    },
-  );
+  it.each(['openUserStore', 'getProductFlavor', 'openDatabase'] as const)('still mounts the root view when %s fails', async (broken) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const callback = vi.fn();
+    await Config.init(callback, recordingSteps([], { [broken]: true }));
+    expect(callback).toHaveBeenCalledOnce();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
 
   it('refuses reads of the product parameters before start-up fixed them', () => {
     expect(() => GlobalConfig.config).toThrow();

@@ -38,7 +38,14 @@ type FieldValue<F extends Field> = F[2] extends 'text' ? string : number;
 type Values = { -readonly [F in Field as F[1]]?: FieldValue<F> };
 
 const DEFAULT_AD_CHAIN = JSON.stringify(
-  [[2, 10], [1, 30], [1, 100], [2, 120], [2, 180], [1, 180]].map(([adType, interval]) => ({
+  [
+    [2, 10],
+    [1, 30],
+    [1, 100],
+    [2, 120],
+    [2, 180],
+    [1, 180],
+  ].map(([adType, interval]) => ({
     adType,
     interval,
     number: 999,
@@ -102,30 +109,82 @@ export class ConfigBean {
     return this.v[field];
   }
 
-  get adChain(): string | undefined { return this.get('_adChain'); }
-  get adChainType(): string | undefined { return this.get('_adChainType'); }
-  get adDelay(): number | undefined { return this.get('_adDelay'); }
-  get adSwitch(): number | undefined { return this.get('_adSwitch'); }
-  get aiAnswerSwitch(): number | undefined { return this.get('_aiAnswerSwitch'); }
-  get aiWritingSwitch(): number | undefined { return this.get('_aiWritingSwitch'); }
-  get appId(): string | undefined { return this.get('_appId'); }
-  get appName(): string | undefined { return this.get('_appName'); }
-  get banStatus(): number | undefined { return this.get('_banStatus'); }
-  get buryingEnable(): number | undefined { return this.get('_buryingEnable'); }
-  get checkFlag(): number | undefined { return this.get('_checkFlag'); }
-  get clickTrigger(): number | undefined { return this.get('_clickTrigger'); }
-  get closeRate(): number | undefined { return this.get('_closeRate'); }
-  get csjCheckFlag(): number | undefined { return this.get('_csjCheckFlag'); }
-  get currChannel(): number | undefined { return this.get('_currChannel'); }
-  get zebId(): string | undefined { return this.get('_zebId'); }
-  get downloadLink(): string | undefined { return this.get('_downloadLink'); }
-  get forceUpgrade(): number | undefined { return this.get('_forceUpgrade'); }
-  get id(): number | undefined { return this.get('_id'); }
-  get isAttribution(): number | undefined { return this.get('_isAttribution'); }
-  get isWhiteList(): number | undefined { return this.get('_isWhiteList'); }
-  get lockSwitch(): number | undefined { return this.get('_lockSwitch'); }
-  get motivationVideo(): number | undefined { return this.get('_motivationVideo'); }
-  get pkgName(): string | undefined { return this.get('_pkgName'); }
-  get riseId(): number | undefined { return this.get('_riseId'); }
-  get upgrade(): string | undefined { return this.get('_upgrade'); }
+  get adChain(): string | undefined {
+    return this.get('_adChain');
+  }
+  get adChainType(): string | undefined {
+    return this.get('_adChainType');
+  }
+  get adDelay(): number | undefined {
+    return this.get('_adDelay');
+  }
+  get adSwitch(): number | undefined {
+    return this.get('_adSwitch');
+  }
+  get aiAnswerSwitch(): number | undefined {
+    return this.get('_aiAnswerSwitch');
+  }
+  get aiWritingSwitch(): number | undefined {
+    return this.get('_aiWritingSwitch');
+  }
+  get appId(): string | undefined {
+    return this.get('_appId');
+  }
+  get appName(): string | undefined {
+    return this.get('_appName');
+  }
+  get banStatus(): number | undefined {
+    return this.get('_banStatus');
+  }
+  get buryingEnable(): number | undefined {
+    return this.get('_buryingEnable');
+  }
+  get checkFlag(): number | undefined {
+    return this.get('_checkFlag');
+  }
+  get clickTrigger(): number | undefined {
+    return this.get('_clickTrigger');
+  }
+  get closeRate(): number | undefined {
+    return this.get('_closeRate');
+  }
+  get csjCheckFlag(): number | undefined {
+    return this.get('_csjCheckFlag');
+  }
+  get currChannel(): number | undefined {
+    return this.get('_currChannel');
+  }
+  get zebId(): string | undefined {
+    return this.get('_zebId');
+  }
+  get downloadLink(): string | undefined {
+    return this.get('_downloadLink');
+  }
+  get forceUpgrade(): number | undefined {
+    return this.get('_forceUpgrade');
+  }
+  get id(): number | undefined {
+    return this.get('_id');
+  }
+  get isAttribution(): number | undefined {
+    return this.get('_isAttribution');
+  }
+  get isWhiteList(): number | undefined {
+    return this.get('_isWhiteList');
+  }
+  get lockSwitch(): number | undefined {
+    return this.get('_lockSwitch');
+  }
+  get motivationVideo(): number | undefined {
+    return this.get('_motivationVideo');
+  }
+  get pkgName(): string | undefined {
+    return this.get('_pkgName');
+  }
+  get riseId(): number | undefined {
+    return this.get('_riseId');
+  }
+  get upgrade(): string | undefined {
+    return this.get('_upgrade');
+  }
 }

@@ -13,9 +13,7 @@ describe('DevicePackageInfo', () => {
 
   it('reads the device record once and keeps it; a failed read is asked again', async () => {
     const record: AndroidDeviceInfo = { model: 'P60', brand: 'HUAWEI', displayMetrics: { widthPx: 720, heightPx: 1600 } };
-    const deviceInfo = vi.fn<() => Promise<AndroidDeviceInfo>>()
-      .mockRejectedValueOnce(new Error('busy'))
-      .mockResolvedValue(record);
+    const deviceInfo = vi.fn<() => Promise<AndroidDeviceInfo>>().mockRejectedValueOnce(new Error('busy')).mockResolvedValue(record);
     const info = DevicePackageInfo.resetInstance({ packageInfo: vi.fn(), deviceInfo });
     await expect(info.getModel()).rejects.toThrow('busy');
     await expect(info.getModel()).resolves.toBe('P60');

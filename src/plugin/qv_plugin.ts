@@ -9,7 +9,9 @@ export class QvPluginError extends Error {
     readonly method: string,
     readonly reason: 'absent' | 'wrongType' | 'notJson',
   ) {
-    super(`bridge method "${method}": ${reason === 'absent' ? 'no reply' : reason === 'wrongType' ? 'reply of the wrong type' : 'reply is not a JSON object'}`);
+    super(
+      `bridge method "${method}": ${reason === 'absent' ? 'no reply' : reason === 'wrongType' ? 'reply of the wrong type' : 'reply is not a JSON object'}`,
+    );
     this.name = 'QvPluginError';
   }
 }

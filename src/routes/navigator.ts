@@ -11,6 +11,12 @@ export interface RouteDefinition {
   binding?: (owner: number) => void;
 }
 
+/** A page without a route name, pushed directly; its view loads on first use. */
+export interface PageDefinition {
+  name: string;
+  load: () => Promise<Component>;
+}
+
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
 /**
@@ -47,11 +53,17 @@ export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('route-entry');
 export class Navigator {
   readonly stack = shallowReactive<StackEntry[]>([]);
   private routes = new Map<string, RouteDefinition>();
+  private pages = new Map<string, PageDefinition>();
   private nextId = 1;
   private exitHandler: (code: number) => void = () => {};
 
   setRoutes(routes: readonly RouteDefinition[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  /** The pages pushed directly, by name: pages open each other through these, never by importing one another. */
+  setPages(pages: readonly PageDefinition[]): void {
+    this.pages = new Map(pages.map((p) => [p.name, p]));
   }
 
   /** What ending the run means here (the platform's process exit). */
@@ -77,6 +89,17 @@ export class Navigator {
   /** Pushes a page that has no route name. */
   pushPage<T = unknown>(component: Component, options: OpenOptions = {}, name = 'page'): Promise<T | undefined> {
     return this.open<T>(name, 'page', component, options);
+  }
+
+  /** The view of a page of `setPages` (loaded on first use). */
+  loadPage(name: string): Promise<Component> {
+    const page = this.pages.get(name);
+    return page ? page.load() : Promise.reject(new Error(`unknown page ${name}`));
+  }
+
+  /** Loads a page of `setPages` and pushes it under its name; resolves with what `pop(result)` hands back. */
+  async openPage<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
+    return this.pushPage<T>(await this.loadPage(name), options, name);
   }
 
   /** Opens a dialog (or, with kind 'sheet', a bottom sheet) above the current entry. */

@@ -9,3 +9,11 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/**
+ * Pages without a route name, which other pages push directly: the route layer maps each name to its
+ * view (`navigator.setPages`), so a page opens another through `navigator.openPage` without importing it.
+ */
+export const Pages = {
+  productionDetails: 'ProductionDetailsPage',
+} as const;

@@ -4,21 +4,11 @@ import type { CSSProperties } from 'vue';
 export type Length = number | string;
 
 /** Inner or outer spacing: one length for every side, or some sides. */
-export type Insets =
-  | Length
-  | { left?: Length; top?: Length; right?: Length; bottom?: Length; horizontal?: Length; vertical?: Length };
+export type Insets = Length | { left?: Length; top?: Length; right?: Length; bottom?: Length; horizontal?: Length; vertical?: Length };
 
 /** Where content sits inside its box. */
 export type Alignment =
-  | 'topLeft'
-  | 'topCenter'
-  | 'topRight'
-  | 'centerLeft'
-  | 'center'
-  | 'centerRight'
-  | 'bottomLeft'
-  | 'bottomCenter'
-  | 'bottomRight';
+  'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
 
 export interface LinearGradient {
   /** 'horizontal' runs left to right, 'vertical' top to bottom. */

@@ -17,13 +17,10 @@ describe('kAppColor', () => {
     expect(kAppColorArgb(text)).toBe(argb >>> 0);
   });
 
-  it.each(['', '#', 'red', '#GG0000', '#12 34 56', '#-12345', '0x333333', '#33333３'])(
-    'unparsable %j gives opaque white',
-    (text) => {
-      expect(kAppColorArgb(text)).toBe(0xffffffff);
-      expect(kAppColor(text)).toBe('#FFFFFFFF');
-    },
-  );
+  it.each(['', '#', 'red', '#GG0000', '#12 34 56', '#-12345', '0x333333', '#33333３'])('unparsable %j gives opaque white', (text) => {
+    expect(kAppColorArgb(text)).toBe(0xffffffff);
+    expect(kAppColor(text)).toBe('#FFFFFFFF');
+  });
 
   it('gives a CSS text with the alpha last', () => {
     expect(kAppColor('#333333')).toBe('#333333FF');

@@ -28,11 +28,7 @@ export function isDarkColor(argb: number): boolean {
  * The style a title bar applies: the explicit one, else the dark-icons flag, else a guess from the
  * background (a colour we cannot read counts as light). Transparent reads as black, so it gets light icons.
  */
-export function appBarStatusStyle(options: {
-  explicit?: StatusBarStyle;
-  isDark?: boolean;
-  backgroundColor: string;
-}): StatusBarStyle {
+export function appBarStatusStyle(options: { explicit?: StatusBarStyle; isDark?: boolean; backgroundColor: string }): StatusBarStyle {
   if (options.explicit) return options.explicit;
   if (options.isDark === undefined) {
     const argb = cssToArgb(options.backgroundColor);

@@ -31,7 +31,10 @@ describe('ConfirmDialog.show', () => {
   ])('"%s" closes it with %s', async (label, result) => {
     const answer = ConfirmDialog.show(MESSAGE);
     const wrapper = mountTop();
-    await wrapper.findAll('[role=button]').find((b) => b.text() === label)!.trigger('click');
+    await wrapper
+      .findAll('[role=button]')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     await expect(answer).resolves.toBe(result);
     expect(navigator.stack).toHaveLength(0);
   });
@@ -48,7 +51,10 @@ describe('ConfirmDialog.show', () => {
     const Page = defineComponent({ render: () => h('div', 'page') });
     navigator.pushPage(Page).catch(() => {});
     let settled = false;
-    ConfirmDialog.show(MESSAGE).then(() => (settled = true), () => {});
+    ConfirmDialog.show(MESSAGE).then(
+      () => (settled = true),
+      () => {},
+    );
     const dialog = navigator.top!;
     await navigator.back();
     await navigator.back();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileUtil } from './file_util';
 
-describe('FileUtil time texts in the phone\'s time zone', () => {
+describe("FileUtil time texts in the phone's time zone", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([

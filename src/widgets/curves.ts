@@ -48,10 +48,4 @@ export const decelerate: Curve = (t) => {
 
 export const easeOutCubic: Curve = cubic(0.215, 0.61, 0.355, 1.0);
 
-export const easeInOutCubicEmphasized: Curve = threePointCubic(
-  [0.05, 0],
-  [0.133333, 0.06],
-  [0.166666, 0.4],
-  [0.208333, 0.82],
-  [0.25, 1],
-);
+export const easeInOutCubicEmphasized: Curve = threePointCubic([0.05, 0], [0.133333, 0.06], [0.166666, 0.4], [0.208333, 0.82], [0.25, 1]);

@@ -16,7 +16,7 @@ function fakeClock() {
     now: () => time,
   };
   const advance = (ms: number) => {
-    for (const end = time + ms; time < end; ) {
+    for (const end = time + ms; time < end;) {
       time = Math.min(time + 10, end);
       const callbacks = [...pending.values()];
       pending.clear();

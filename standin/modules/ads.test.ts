@@ -30,7 +30,15 @@ describe('STANDIN_ADS', () => {
     const call = async (method: string, path: string, body?: unknown) => {
       const route = app.find(method, path)!;
       const raw = body === undefined ? Buffer.alloc(0) : Buffer.from(JSON.stringify(body));
-      return route.handler({ method, path, query: new URLSearchParams(), headers: {}, body: raw, text: () => raw.toString(), json: () => (body === undefined ? undefined : body) });
+      return route.handler({
+        method,
+        path,
+        query: new URLSearchParams(),
+        headers: {},
+        body: raw,
+        text: () => raw.toString(),
+        json: () => (body === undefined ? undefined : body),
+      });
     };
     expect(((await call('GET', '/__control/ads/config')).body as { ad_switch: number }).ad_switch).toBe(0);
     await call('POST', '/__control/ads/config', { ad_switch: 1 });
@@ -45,7 +53,11 @@ describe('the backend’s checks', () => {
 
   it.each([
     ['a short report', report, undefined],
-    ['a report with the device id keys', { ...report, zebId: 'z', ecpm: '0', pkgName: 'p', revenue: 0, adChainId: '', sceneDetail: '', scene: 'iapp' }, undefined],
+    [
+      'a report with the device id keys',
+      { ...report, zebId: 'z', ecpm: '0', pkgName: 'p', revenue: 0, adChainId: '', sceneDetail: '', scene: 'iapp' },
+      undefined,
+    ],
     ['keys out of order', Object.fromEntries(Object.entries(report).reverse()), 'keys are'],
     ['a wrong kind', { ...report, adStyle: '4' }, '"adStyle" must be an integer'],
     ['half of the device id keys', { ...report, zebId: 'z' }, 'keys are'],
@@ -58,13 +70,46 @@ describe('the backend’s checks', () => {
 
   it('takes "idfv" only from HarmonyOS', () => {
     const base: Record<string, unknown> = {
-      appId: APP_ID, androidId: '', appVersion: '1', pkgName: 'p', deviceBrand: '', deviceModel: '', deviceLevel: 1,
-      idfa: '', installDatetime: 1, oaId: '', oaIdU: '', oaIdH: '', mac: '', networkAccess: 0, os: 1,
-      resolution: '1080.0x2400.0', charge: 0, deviceStatus: 0, deviceTag: '', osVersion: '', downloadChannel: '',
-      carrier: 0, uaWebView: '', uaApp: '', imei: '', meid: '', deviceId: '', deviceApps: '',
+      appId: APP_ID,
+      androidId: '',
+      appVersion: '1',
+      pkgName: 'p',
+      deviceBrand: '',
+      deviceModel: '',
+      deviceLevel: 1,
+      idfa: '',
+      installDatetime: 1,
+      oaId: '',
+      oaIdU: '',
+      oaIdH: '',
+      mac: '',
+      networkAccess: 0,
+      os: 1,
+      resolution: '1080.0x2400.0',
+      charge: 0,
+      deviceStatus: 0,
+      deviceTag: '',
+      osVersion: '',
+      downloadChannel: '',
+      carrier: 0,
+      uaWebView: '',
+      uaApp: '',
+      imei: '',
+      meid: '',
+      deviceId: '',
+      deviceApps: '',
     };
     expect(installProblem(base, APP_ID)).toBeUndefined();
-    const withIdfv = Object.fromEntries(Object.entries(base).flatMap(([k, v]) => (k === 'os' ? [[k, v], ['idfv', '']] : [[k, v]])));
+    const withIdfv = Object.fromEntries(
+      Object.entries(base).flatMap(([k, v]) =>
+        k === 'os'
+          ? [
+              [k, v],
+              ['idfv', ''],
+            ]
+          : [[k, v]],
+      ),
+    );
     expect(installProblem(withIdfv, APP_ID)).toContain('keys are');
     expect(installProblem({ ...withIdfv, os: 2 }, APP_ID)).toBeUndefined();
   });

@@ -30,10 +30,32 @@ interface Received {
 }
 
 const CONFIG_KEYS = [
-  'ad_chain', 'ad_chain_type', 'ad_delay', 'ad_switch', 'ai_answer_switch', 'ai_writing_switch', 'app_id',
-  'app_name', 'ban_status', 'burying_enable', 'check_flag', 'click_trigger', 'close_rate', 'csj_check_flag',
-  'curr_channel', 'zebId', 'download_link', 'force_upgrade', 'id', 'is_attribution', 'is_white_list',
-  'lock_switch', 'motivation_video', 'pkg_name', 'riseId', 'upgrade',
+  'ad_chain',
+  'ad_chain_type',
+  'ad_delay',
+  'ad_switch',
+  'ai_answer_switch',
+  'ai_writing_switch',
+  'app_id',
+  'app_name',
+  'ban_status',
+  'burying_enable',
+  'check_flag',
+  'click_trigger',
+  'close_rate',
+  'csj_check_flag',
+  'curr_channel',
+  'zebId',
+  'download_link',
+  'force_upgrade',
+  'id',
+  'is_attribution',
+  'is_white_list',
+  'lock_switch',
+  'motivation_video',
+  'pkg_name',
+  'riseId',
+  'upgrade',
 ] as const;
 
 const DEFAULT_SIM: Json = {

@@ -49,7 +49,9 @@ describe('the speech stand-in', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/mp3');
     expect(Buffer.from(await res.arrayBuffer()).equals(speechFixture())).toBe(true);
-    const { requests } = (await (await fetch(`${base}/__control/speech/requests`)).json()) as { requests: { fieldOrder: string[]; fields: Record<string, string>; tokenValid: boolean }[] };
+    const { requests } = (await (await fetch(`${base}/__control/speech/requests`)).json()) as {
+      requests: { fieldOrder: string[]; fields: Record<string, string>; tokenValid: boolean }[];
+    };
     expect(requests).toHaveLength(1);
     expect(requests[0]!.fieldOrder).toEqual(good.map(([k]) => k));
     expect(requests[0]!.tokenValid).toBe(true);

@@ -6,10 +6,7 @@ import { AdStyle, AdsConst } from './ads_const';
 import { adsSeams } from './ads_seams';
 
 /** The last revenue of an ad, kept for its click report. */
-export type EcpmRecord = Record<
-  'sdkName' | 'scenarioId' | 'ecpm' | 'channel' | 'subChannel' | 'adId' | 'slotId' | 'showTime' | 'clickTime',
-  string
->;
+export type EcpmRecord = Record<'sdkName' | 'scenarioId' | 'ecpm' | 'channel' | 'subChannel' | 'adId' | 'slotId' | 'showTime' | 'clickTime', string>;
 
 export type Reporter = (actionType: number, adId: string, adStyle: number, placementId: string, extras?: ReportExtras) => void;
 
@@ -68,8 +65,7 @@ export class AdEventHandler {
 
   /** A loaded feed ad reports its own id; it is counted under the feed slot it came from. */
   private attributionId(adId: string): string {
-    const unattributed =
-      AdsConst.getAdStyle(adId) === AdStyle.feed && this.lastFeedId !== '' && !AdsConst.xxlList.includes(adId);
+    const unattributed = AdsConst.getAdStyle(adId) === AdStyle.feed && this.lastFeedId !== '' && !AdsConst.xxlList.includes(adId);
     return unattributed ? this.lastFeedId : adId;
   }
 

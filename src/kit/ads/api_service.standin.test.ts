@@ -39,10 +39,34 @@ afterEach(() => {
 });
 
 const INSTALL_KEYS = [
-  'appId', 'androidId', 'appVersion', 'pkgName', 'deviceBrand', 'deviceModel', 'deviceLevel', 'idfa',
-  'installDatetime', 'oaId', 'oaIdU', 'oaIdH', 'mac', 'networkAccess', 'os', 'resolution', 'charge',
-  'deviceStatus', 'deviceTag', 'osVersion', 'downloadChannel', 'carrier', 'uaWebView', 'uaApp', 'imei', 'meid',
-  'deviceId', 'deviceApps',
+  'appId',
+  'androidId',
+  'appVersion',
+  'pkgName',
+  'deviceBrand',
+  'deviceModel',
+  'deviceLevel',
+  'idfa',
+  'installDatetime',
+  'oaId',
+  'oaIdU',
+  'oaIdH',
+  'mac',
+  'networkAccess',
+  'os',
+  'resolution',
+  'charge',
+  'deviceStatus',
+  'deviceTag',
+  'osVersion',
+  'downloadChannel',
+  'carrier',
+  'uaWebView',
+  'uaApp',
+  'imei',
+  'meid',
+  'deviceId',
+  'deviceApps',
 ];
 
 describe('the device report', () => {
@@ -149,8 +173,21 @@ describe('ad reports from the SDK’s events', () => {
     const list = await reports(2);
     expect(list.every((r) => r.accepted)).toBe(true);
     expect(Object.keys(list[0]!.body)).toEqual([
-      'actionType', 'adId', 'placementId', 'adStyle', 'adPlatForm', 'appId', 'appName', 'appVersion', 'zebId',
-      'ecpm', 'pkgName', 'revenue', 'adChainId', 'sceneDetail', 'scene',
+      'actionType',
+      'adId',
+      'placementId',
+      'adStyle',
+      'adPlatForm',
+      'appId',
+      'appName',
+      'appVersion',
+      'zebId',
+      'ecpm',
+      'pkgName',
+      'revenue',
+      'adChainId',
+      'sceneDetail',
+      'scene',
     ]);
     expect(list[0]!.body).toMatchObject({ actionType: 2, adId: '', placementId: feedSlot, adStyle: 0, ecpm: '0', zebId: 'zeb-7' });
     // The loaded feed ad's own id is reported under its feed slot.

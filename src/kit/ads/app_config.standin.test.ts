@@ -210,7 +210,10 @@ describe('the SDK start and the splash ad', () => {
     world = newAdsWorld({ KpCount: spValue(4), KpCountTime: spValue(TEST_NOW - 3_600_000) });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const seen = { next: 0 };
-    const done = AppConfig._initAndroid(() => seen.next++, () => {});
+    const done = AppConfig._initAndroid(
+      () => seen.next++,
+      () => {},
+    );
     await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
     expect(seen.next).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);

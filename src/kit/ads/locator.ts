@@ -10,7 +10,7 @@ interface Registration {
 
 /** A small service locator: lazily created singletons keyed by their abstract type. */
 export class ServiceLocator {
-  private readonly registrations = new Map<Function, Registration>();
+  private readonly registrations = new Map<object, Registration>();
 
   registerLazySingleton<T>(type: Key<T>, builder: () => T): void {
     this.registrations.set(type, { builder });

@@ -33,14 +33,7 @@ describe('request signature', () => {
     {
       name: 'a GET signs six lines, its query left out',
       config: request('get', '/zeb-tools-api/app/v2/config', { params: { pkgName: 'com.tsbbx.app', zebId: 'z1' } }),
-      text: [
-        'GET',
-        CT,
-        `X-Up-Key:${KEY}`,
-        `X-Up-Timestamp:${NOW}`,
-        'X-Up-UA:com.tsbbx.app/1.2.3',
-        '/zeb-tools-api/app/v2/config',
-      ].join('\n'),
+      text: ['GET', CT, `X-Up-Key:${KEY}`, `X-Up-Timestamp:${NOW}`, 'X-Up-UA:com.tsbbx.app/1.2.3', '/zeb-tools-api/app/v2/config'].join('\n'),
       body: undefined,
     },
     {

@@ -21,13 +21,7 @@ export function signatureText(parts: SignedParts): string {
   const method = parts.method.toUpperCase();
   const lines = [method];
   if (method === 'POST') lines.push(EncryptUtil.encodeMd5(parts.bodyText ?? '').toUpperCase());
-  lines.push(
-    parts.contentType,
-    `X-Up-Key:${parts.key}`,
-    `X-Up-Timestamp:${parts.timestamp}`,
-    `X-Up-UA:${parts.ua}`,
-    parts.path,
-  );
+  lines.push(parts.contentType, `X-Up-Key:${parts.key}`, `X-Up-Timestamp:${parts.timestamp}`, `X-Up-UA:${parts.ua}`, parts.path);
   return lines.join('\n');
 }
 

@@ -12,10 +12,7 @@ function envelope<T>(body: unknown, fromJsonT?: PayloadReader<T>): ResponseModel
 // The HTTP stack (axios, the interceptors, signing) loads with the first request, off the first-paint path.
 const loadHttp = () => Promise.all([import('./http'), import('axios')]);
 
-async function send<T>(
-  request: (http: Http) => Promise<{ data: unknown }>,
-  fromJsonT?: PayloadReader<T>,
-): Promise<ResponseModel<T>> {
+async function send<T>(request: (http: Http) => Promise<{ data: unknown }>, fromJsonT?: PayloadReader<T>): Promise<ResponseModel<T>> {
   let stack: Awaited<ReturnType<typeof loadHttp>>;
   try {
     stack = await loadHttp();

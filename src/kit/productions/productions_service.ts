@@ -3,6 +3,7 @@ import { writeBytes } from '@/utils/app_files';
 import { benchMark } from '@/utils/bench_mark';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { openProductionDetails } from './production_nav';
 import { releasePath, reserveProductionPath, voiceFolderPath } from './voice_files';
 
 const TAG = 'ProductionsService';
@@ -17,21 +18,10 @@ export function failureToast(error: unknown, fallback: string): string {
   return error instanceof DatabaseUnavailableError ? error.message : fallback;
 }
 
-type PlayerOpener = (bean: VoiceBean) => Promise<void>;
-
 const changeListeners = new Set<() => void>();
-let openPlayer: PlayerOpener = async () => {};
 
-/**
- * Saved productions as the pages share them: the home page saves a synthesis here and the productions
- * tab hears of it. The player page is handed in by the route layer, which knows every page.
- */
+/** Saved productions as the pages share them: the home page saves a synthesis here and the productions tab hears of it. */
 export const ProductionsService = {
-  /** Who opens the player page with a saved row (set once where the pages are composed). */
-  setPlayerOpener(opener: PlayerOpener): void {
-    openPlayer = opener;
-  },
-
   /** Runs `listener` after each saved production; returns its unsubscribe. */
   onChanged(listener: () => void): () => void {
     changeListeners.add(listener);
@@ -57,7 +47,7 @@ export const ProductionsService = {
       releasePath(path);
       changeListeners.forEach((listener) => listener());
       showToast(SAVED_TOAST);
-      openPlayer(row).catch(logError(TAG));
+      openProductionDetails(row).catch(logError(TAG));
       return true;
     } catch (error) {
       KLog.e(TAG, `production not saved: ${errorMessage(error)}`);

@@ -8,6 +8,7 @@ import { setOpenAds } from '@/kit/ads/ads_flag';
 import { UserSp } from '@/kit/user_sp';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import { DBUtils } from '@/db_manager';
+import { openProductionDetails } from '@/kit/productions/production_nav';
 import { ProductionsService } from '@/kit/productions/productions_service';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { Loading } from '@/utils/loading';
@@ -19,6 +20,7 @@ import { speechFixture } from '../../../standin/modules/speech';
 import { HomeLogic, NOT_AUDIO_TOAST } from './home_logic';
 import { useSpeechBaseUrl } from './speech_service';
 
+vi.mock('@/kit/productions/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
 
 const standin = useStandin();
@@ -35,7 +37,6 @@ interface SpeechRequest {
 let world: AdsWorld;
 let players: FakePlayer[];
 let dbFile: FakeDatabaseFile;
-const openPlayer = vi.fn(async (_bean: unknown) => {});
 let saved: { rows: { content: string; path: string }[] };
 let stopListening: () => void;
 
@@ -46,7 +47,11 @@ const bytesAt = async (path: string) => {
   const { data } = await Filesystem.readFile({ path });
   return Buffer.from(data as string, 'base64');
 };
-const exists = (path: string) => Filesystem.stat({ path }).then(() => true, () => false);
+const exists = (path: string) =>
+  Filesystem.stat({ path }).then(
+    () => true,
+    () => false,
+  );
 
 function newHome(text = '你好世界'): HomeLogic {
   const home = registry.put(new HomeLogic(), { permanent: true });
@@ -70,12 +75,14 @@ beforeEach(async () => {
   DBUtils.resetInstance();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
-  ProductionsService.setPlayerOpener(openPlayer);
-  openPlayer.mockClear();
+  vi.mocked(openProductionDetails).mockClear();
   // What the productions tab would list after each save.
   saved = { rows: [] };
   stopListening = ProductionsService.onChanged(() => {
-    DBUtils.recordDao.qurayAll().then((rows) => (saved.rows = rows), () => {});
+    DBUtils.recordDao.qurayAll().then(
+      (rows) => (saved.rows = rows),
+      () => {},
+    );
   });
 });
 
@@ -217,7 +224,7 @@ describe('the synthesis', () => {
     expect(row).toMatchObject({ content: '第一段', anchorName: '朗声助手', anchorId: '1', anchorSex: '男' });
     expect((await bytesAt(row!.path)).equals(speechFixture())).toBe(true);
     expect(toasts()).toContain('合成成功,已保存到作品集');
-    expect(openPlayer).toHaveBeenCalledWith(expect.objectContaining({ content: '第一段', path: row!.path }));
+    expect(openProductionDetails).toHaveBeenCalledWith(expect.objectContaining({ content: '第一段', path: row!.path }));
   });
 
   it('saves even when the productions tab was never built', async () => {

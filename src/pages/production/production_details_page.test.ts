@@ -7,7 +7,9 @@ import { VoiceBean } from '@/db_manager';
 import NavigatorView from '@/routes/NavigatorView.vue';
 import { navigator } from '@/routes/navigator';
 import { fakePlayerFactory, type FakePlayer } from '../../../test/fake_player';
-import { openProductionDetails } from './production_nav';
+import { openProductionDetails } from '@/kit/productions/production_nav';
+import { Pages } from '@/routes/route_names';
+import ProductionDetailsPage from './ProductionDetailsPage.vue';
 
 const LOWER = new VoiceBean(1, '小美', '1', '女', 1, '第一段', '/DOCUMENTS/voice/文字转语音-1.mp3');
 const UPPER = new VoiceBean(2, '小明', '2', '男', 1, '第二段', '/DOCUMENTS/voice/文字转语音-2.mp3');
@@ -17,6 +19,7 @@ beforeEach(() => {
   const factory = fakePlayerFactory();
   players = factory.players;
   setAudioPlayerFactory(factory.create);
+  navigator.setPages([{ name: Pages.productionDetails, load: async () => ProductionDetailsPage }]);
 });
 
 afterEach(() => {

@@ -6,12 +6,11 @@ import { DBUtils, VoiceBean } from '@/db_manager';
 import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_file';
 import { ProductionDelDialog } from './production_del_dialog';
 import { ProductionLogic, deleteMessage } from './production_logic';
-import { ProductionsService } from '@/kit/productions/productions_service';
 import { voiceFolderPath } from '@/kit/productions/voice_files';
 import * as appFiles from '@/utils/app_files';
-import { openProductionDetails } from './production_nav';
+import { openProductionDetails } from '@/kit/productions/production_nav';
 
-vi.mock('./production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
+vi.mock('@/kit/productions/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('./production_del_dialog', () => ({ ProductionDelDialog: { show: vi.fn(async () => true) } }));
 vi.mock('@/utils/app_files', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/app_files')>();
@@ -25,7 +24,11 @@ let dbFile: FakeDatabaseFile;
 let logic: ProductionLogic;
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
-const exists = (path: string) => Filesystem.stat({ path }).then(() => true, () => false);
+const exists = (path: string) =>
+  Filesystem.stat({ path }).then(
+    () => true,
+    () => false,
+  );
 const contents = () => logic.productions.value.map((r) => r.content);
 
 async function seed(...texts: string[]): Promise<void> {
@@ -49,7 +52,6 @@ beforeEach(async () => {
   DBUtils.resetInstance();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
-  ProductionsService.setPlayerOpener(openProductionDetails);
   logic = registry.put(new ProductionLogic(), { permanent: true });
 });
 

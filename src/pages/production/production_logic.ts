@@ -3,11 +3,12 @@ import { Controller } from '@/common/controller';
 import { registry } from '@/common/registry';
 import { DatabaseUnavailableError, DBUtils, VoiceBean } from '@/db_manager';
 import { MainTabs } from '@/kit/main_tabs';
+import { openProductionDetails } from '@/kit/productions/production_nav';
 import { ProductionsService, failureToast } from '@/kit/productions/productions_service';
 import { benchMark } from '@/utils/bench_mark';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
-import { openProductionDetails } from './production_nav';
+
 import { ProductionDelDialog } from './production_del_dialog';
 
 const TAG = 'ProductionLogic';

@@ -105,7 +105,11 @@ export function renderSplash(posId: string, seconds: number, on: SplashHandlers)
   const root = screen('splash', posId);
   const skip = button('ad-sim-skip', '', '跳过广告', () => finish(on.onSkip));
   root.append(adBody('开屏广告', '模拟广告，点击查看详情', on.onClick), skip, el('span', 'ad-sim-badge', '广告'));
-  const stop = countdown(seconds, (left) => (skip.textContent = `跳过 ${left}`), () => finish(on.onTimeUp));
+  const stop = countdown(
+    seconds,
+    (left) => (skip.textContent = `跳过 ${left}`),
+    () => finish(on.onTimeUp),
+  );
   function finish(then: () => void): void {
     stop();
     root.remove();

@@ -1,15 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
 /** The actions the ad-mediation SDK reports on its event stream. */
-export type AdAction =
-  | 'onAdLoaded'
-  | 'onAdPresent'
-  | 'onAdClicked'
-  | 'onAdClosed'
-  | 'onAdSkip'
-  | 'onAdError'
-  | 'onAdReward'
-  | 'onAdEcpm';
+export type AdAction = 'onAdLoaded' | 'onAdPresent' | 'onAdClicked' | 'onAdClosed' | 'onAdSkip' | 'onAdError' | 'onAdReward' | 'onAdEcpm';
 
 /** One event of the SDK's stream. `adId` is the slot, or for a feed ad the loaded ad's own id. */
 export interface AdEvent {

@@ -14,12 +14,9 @@ function encipher(text: string, key = KEY): string {
 }
 
 describe('desDecryptBase64', () => {
-  it.each(['{"code":200,"msg":"成功","data":{"access_token":"t"}}', '', 'exactly8', '{"a":null}'])(
-    'reads back %j',
-    (text) => {
-      expect(desDecryptBase64(encipher(text), KEY)).toBe(text);
-    },
-  );
+  it.each(['{"code":200,"msg":"成功","data":{"access_token":"t"}}', '', 'exactly8', '{"a":null}'])('reads back %j', (text) => {
+    expect(desDecryptBase64(encipher(text), KEY)).toBe(text);
+  });
 
   it.each([
     ['a wrong key', () => desDecryptBase64(encipher('{"code":200,"msg":"ok"}'), 'wrongkey')],

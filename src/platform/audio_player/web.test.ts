@@ -8,8 +8,7 @@ const files = vi.hoisted(() => {
   const pending = new Map<string, (blob: Blob) => void>();
   return {
     pending,
-    readFile: async ({ path }: { path: string }) =>
-      new Promise<{ data: Blob }>((resolve) => pending.set(path, (blob) => resolve({ data: blob }))),
+    readFile: async ({ path }: { path: string }) => new Promise<{ data: Blob }>((resolve) => pending.set(path, (blob) => resolve({ data: blob }))),
   };
 });
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { readFile: files.readFile } }));
