@@ -74,7 +74,7 @@ function parseKind(where: string, type: unknown, names: ReadonlySet<string>): Fi
   if (type === 'text' || type === 'integer' || type === 'number' || type === 'boolean') return { kind: type };
   const list = /^list<(.+)>$/.exec(type);
   if (list) {
-    const element = list[1];
+    const element = list[1]!;
     if (element === 'text' || element === 'integer') return { kind: 'list', element: { kind: element } };
     if (names.has(element)) return { kind: 'list', element: { kind: 'record', record: element } };
     throw new SchemaError(`${where}: unknown list element kind "${element}"`);
@@ -108,7 +108,7 @@ function parseRecord(name: string, raw: unknown, names: ReadonlySet<string>): Re
       throw new SchemaError(`${where}: the key cannot name a field`);
     }
     // Plain "<" compares UTF-16 code units, which for these keys are their character codes.
-    if (i > 0 && !(keys[i - 1] < key)) {
+    if (i > 0 && !(keys[i - 1]! < key)) {
       throw new SchemaError(`${where}: keys must stand in ascending character-code order (after ${keys[i - 1]})`);
     }
     const kind = parseKind(where, (raw.keys as Record<string, unknown>)[key], names);

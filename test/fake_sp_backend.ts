@@ -28,7 +28,7 @@ export class FakeSpBackend implements SpBackend {
 
   async set(key: string, value: string): Promise<void> {
     const delay = this.writeDelays[Math.min(this.writes++, this.writeDelays.length - 1)];
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (delay !== undefined && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (this.failWrites) throw new Error('write failed');
     this.data.set(key, value);
   }

@@ -17,10 +17,10 @@ describe('AppDatabase opening', () => {
   it('creates the file and the table on a fresh installation and opens it later without creating', async () => {
     const { db, file } = await openDb();
     expect(file.writes).toBe(1);
-    expect(await db.read((d) => d.exec('PRAGMA foreign_keys')[0].values[0][0])).toBe(1);
+    expect(await db.read((d) => d.exec('PRAGMA foreign_keys')[0]!.values[0]![0])).toBe(1);
     const again = await openDb(file);
     expect(file.writes).toBe(1);
-    expect(await again.db.read((d) => d.exec('PRAGMA user_version')[0].values[0][0])).toBe(1);
+    expect(await again.db.read((d) => d.exec('PRAGMA user_version')[0]!.values[0]![0])).toBe(1);
   });
 
   it('fails on a file that is not a database and leaves the file as it was', async () => {
@@ -34,7 +34,7 @@ describe('AppDatabase opening', () => {
   it('keeps its configuration after a change has been saved', async () => {
     const { db, dao } = await openDb();
     await dao.insertRecord(bean(1));
-    expect(await db.read((d) => d.exec('PRAGMA foreign_keys')[0].values[0][0])).toBe(1);
+    expect(await db.read((d) => d.exec('PRAGMA foreign_keys')[0]!.values[0]![0])).toBe(1);
   });
 
   it('keeps one access object', async () => {
@@ -58,10 +58,10 @@ describe('VoiceDao', () => {
     const { dao } = await openDb();
     await dao.insertRecord(bean(1, 'first'));
     const [stored] = await dao.qurayAll();
-    await dao.insertRecord(bean(5, 'second', stored.id));
+    await dao.insertRecord(bean(5, 'second', stored!.id));
     const rows = await dao.qurayAll();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toEqual(bean(5, 'second', stored.id));
+    expect(rows[0]).toEqual(bean(5, 'second', stored!.id));
   });
 
   it('lists the newest first and keeps productions of the same time', async () => {
@@ -85,7 +85,7 @@ describe('VoiceDao', () => {
     const writes = file.writes;
     await dao.deleteListBean([]);
     expect(file.writes).toBe(writes);
-    await dao.deleteListBean([newest, oldest]);
+    await dao.deleteListBean([newest!, oldest!]);
     expect((await dao.qurayAll()).map((b) => b.updatetime)).toEqual([2]);
   });
 
@@ -109,7 +109,7 @@ describe('VoiceDao', () => {
     const { dao } = await openDb();
     const text = "'); DROP TABLE VoiceBean; --";
     await dao.insertRecord(bean(1, text));
-    expect((await dao.qurayAll())[0].content).toBe(text);
+    expect((await dao.qurayAll())[0]!.content).toBe(text);
   });
 });
 

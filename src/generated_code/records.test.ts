@@ -217,7 +217,7 @@ describe('reader', () => {
   });
 
   it.each(byRecord)('drops keys that %s does not know', (name, record) => {
-    const r = read(name, { ...sampleObject(record), unknownKey: 'x', [`${record.fields[0].key}_`]: 1 });
+    const r = read(name, { ...sampleObject(record), unknownKey: 'x', [`${record.fields[0]!.key}_`]: 1 });
     expect(Object.keys(r.toJson())).toEqual(record.fields.map((f) => f.key));
   });
 
@@ -225,10 +225,10 @@ describe('reader', () => {
     const result = sampleObject(catalogue.records.get('RespRecognizeGeneralInvoiceResponseParams')!);
     const items = result.MixedInvoiceItems as JsonObject[];
     const deep = structuredClone(result);
-    (((deep.MixedInvoiceItems as JsonObject[])[1].Polygon as JsonObject).LeftTop as JsonObject).X = 'twelve';
+    (((deep.MixedInvoiceItems as JsonObject[])[1]!.Polygon as JsonObject).LeftTop as JsonObject).X = 'twelve';
     expect(readError('RespRecognizeGeneralInvoiceResponseParams', deep)).toMatchObject({ recordName: 'RespCoord', key: 'X' });
     const cases: JsonObject[] = [
-      { ...result, MixedInvoiceItems: [items[0], null] },
+      { ...result, MixedInvoiceItems: [items[0]!, null] },
       { ...result, MixedInvoiceItems: [{ ...items[0], SingleInvoiceInfos: [] }] },
     ];
     for (const json of cases) expect(() => read('RespRecognizeGeneralInvoiceResponseParams', json)).toThrow(RecordTypeError);
@@ -263,7 +263,7 @@ describe('writer', () => {
     ['ReqTxtToAudio', ['per', 'spd', 'text', 'vol']],
   ])('writes %s with capital letters before small ones: %j', (name, run) => {
     const keys = Object.keys(read(name, minimalObject(catalogue.records.get(name)!)).toJson());
-    const at = keys.indexOf(run[0]);
+    const at = keys.indexOf(run[0]!);
     expect(keys.slice(at, at + run.length)).toEqual(run);
   });
 
@@ -348,7 +348,7 @@ describe('equality and hash', () => {
     const a = catalogue.records.get(nameA)!;
     const b = catalogue.records.get(nameB)!;
     const json = Object.fromEntries(
-      a.fields.map((f, i) => [f.key, f.kind.kind === b.fields[i].kind.kind ? sampleValue(f.kind, i) : null]),
+      a.fields.map((f, i) => [f.key, f.kind.kind === b.fields[i]!.kind.kind ? sampleValue(f.kind, i) : null]),
     );
     const x = read(nameA, json);
     const y = read(nameB, json);

@@ -103,7 +103,7 @@ describe('JsonUtil.getObject', () => {
   ])('gives nothing for %s and prints the failure', (_label, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(JsonUtil.getObject(text, keep)).toBeUndefined();
-    expect(warn.mock.calls[0].join(' ')).toContain('JsonUtil convert error, Exception：');
+    expect(warn.mock.calls[0]!.join(' ')).toContain('JsonUtil convert error, Exception：');
     warn.mockRestore();
   });
 
@@ -117,7 +117,7 @@ describe('JsonUtil.getObject', () => {
   it('gives nothing when the converter throws', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(JsonUtil.getObject('{"zebId":1}', ConfigBean.fromJson)).toBeUndefined();
-    expect(warn.mock.calls[0].join(' ')).toContain('"zebId" must be a text');
+    expect(warn.mock.calls[0]!.join(' ')).toContain('"zebId" must be a text');
     warn.mockRestore();
   });
 });

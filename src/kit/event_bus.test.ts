@@ -59,7 +59,7 @@ describe('EventBus', () => {
     });
     bus.emit('t', null);
     expect(older).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0].join(' ')).toContain('page gone');
+    expect(error.mock.calls[0]!.join(' ')).toContain('page gone');
     error.mockRestore();
   });
 });

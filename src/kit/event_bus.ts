@@ -30,7 +30,7 @@ export class EventBus {
     const snapshot = listeners.slice();
     for (let i = snapshot.length - 1; i >= 0; i--) {
       try {
-        snapshot[i](payload);
+        snapshot[i]!(payload);
       } catch (error) {
         // One failing page must not keep the others from hearing that the ad ended.
         KLog.e('EventBus', `a listener of "${topic}" failed: ${errorMessage(error)}`);

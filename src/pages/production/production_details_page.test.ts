@@ -42,7 +42,7 @@ describe('two player pages one above the other', () => {
     const lower = navigator.stack[0];
 
     const pages = wrapper.findAll('[data-page="production-details"]');
-    await pages[1].find('button[aria-label="返回"]').trigger('click');
+    await pages[1]!.find('button[aria-label="返回"]').trigger('click');
     await flushPromises();
 
     expect(navigator.stack).toEqual([lower]);

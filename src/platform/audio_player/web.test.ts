@@ -29,7 +29,7 @@ function newPlayer(): { player: MediaElementPlayer; audio: HTMLAudioElement; sta
   const all = document.querySelectorAll<HTMLAudioElement>('audio[data-app-player]');
   const states: PlayerState[] = [];
   player.onStateChanged((s) => states.push(s));
-  return { player, audio: all[all.length - 1], states };
+  return { player, audio: all[all.length - 1]!, states };
 }
 
 beforeEach(() => {
@@ -87,7 +87,7 @@ describe('MediaElementPlayer overlapping plays', () => {
 
     expect(urls).toEqual(['blob:test/1']);
     expect(audio.getAttribute('src')).toBe('blob:test/1');
-    expect(await (vi.mocked(URL.createObjectURL).mock.calls[0][0] as Blob).text()).toBe('/voice/new.mp3');
+    expect(await (vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob).text()).toBe('/voice/new.mp3');
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
   });
