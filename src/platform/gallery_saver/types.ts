@@ -1,0 +1,18 @@
+/** The gallery of the web side: a "Pictures" folder of the filesystem layer. */
+export const WEB_GALLERY_FOLDER = '/storage/emulated/0/Pictures';
+
+/** What the gallery saver answers, as the native saver does. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  /** Where the image was stored, when it was. */
+  filePath?: string;
+  errorMessage?: string;
+}
+
+export interface GallerySaverPlugin {
+  /**
+   * Saves an encoded image (base64 of PNG or JPEG bytes) to the photo gallery. `quality` (0-100) applies
+   * where the platform re-encodes; `name` absent lets the platform name the file.
+   */
+  saveImage(options: { data: string; quality: number; name?: string }): Promise<GallerySaveResult>;
+}
