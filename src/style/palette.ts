@@ -12,3 +12,18 @@ export const kAppMainColor = cssColor(0xff6d4efa);
 export const kWhite = cssColor(0xffffffff);
 export const kBlack = cssColor(0xff000000);
 export const kTransparent = cssColor(0x00000000);
+
+/** The brand's orange and the lighter end of its gradients; pages use them through the CSS properties below. */
+export const kBrandOrange = kAppColor('#FF7B25');
+export const kBrandOrangeEnd = kAppColor('#FF9A3D');
+
+/**
+ * The brand colours as CSS custom properties of the app frame, so stylesheets say `var(--brand-orange)`
+ * or `var(--brand-gradient)` instead of repeating the values.
+ */
+export const brandCssVars: Readonly<Record<string, string>> = {
+  '--brand-orange': kBrandOrange,
+  '--brand-orange-end': kBrandOrangeEnd,
+  '--brand-gradient': `linear-gradient(90deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
+  '--brand-gradient-down': `linear-gradient(180deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
+};
