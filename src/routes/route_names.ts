@@ -16,4 +16,11 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
  */
 export const Pages = {
   productionDetails: 'ProductionDetailsPage',
+  audioSelect: 'AudioSelectPage',
+  audioClip: 'AudioClipPage',
+  audioFormat: 'AudioFormatPage',
+  pdfTools: 'PDFTools',
+  pdfOpTools: 'PDFOPTools',
+  /** Opened from the tools tab with `{ asset: PhotoAsset }` (platform/photo_picker). */
+  watermark: 'WatermarkPage',
 } as const;
