@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { AdsService } from '@/kit/ads/ads_service';
 import { EMPTY_FEED_VIEW, feedAdViewFor, type FeedAdView } from '@/kit/ads/feed_ad_view';
-import { setAdsSeamsForTest } from '@/kit/ads/ads_seams';
+import { setAdsSeamsForTests } from '@/kit/ads/ads_seams';
 import { DevicePackageInfo, type AndroidDeviceInfo } from '@/kit/device_package_info';
 import { SpUtils } from '@/kit/sp_utils';
 import { desDecryptBase64 } from '@/platform/app_channel/des_cipher';
@@ -98,7 +98,7 @@ export class DeviceChannel extends FakeBridgeChannel {
 export const TEST_PACKAGE = { appName: '听书百宝匣', packageName: 'com.tsbbx.app', version: '2.3.0', buildNumber: '23' };
 
 export function useDevice(device: Partial<AndroidDeviceInfo> = {}): void {
-  DevicePackageInfo.resetInstance({
+  DevicePackageInfo.resetForTests({
     packageInfo: async () => TEST_PACKAGE,
     deviceInfo: async () => ({
       model: 'P60',
@@ -126,14 +126,14 @@ export interface AdsWorld {
  */
 export function newAdsWorld(stored: Record<string, string> = {}, replies: Record<string, unknown> = {}): AdsWorld {
   const sp = new FakeSpBackend(stored);
-  SpUtils.resetInstance(sp);
+  SpUtils.resetForTests(sp);
   useDevice();
   const channel = new DeviceChannel(replies);
-  QvPlugin.useChannel(channel);
+  QvPlugin.setChannelForTests(channel);
   const ads = new FakeAdsService();
-  AdsUtils.resetForTest(ads);
+  AdsUtils.resetForTests(ads);
   const clock = { now: TEST_NOW };
-  setAdsSeamsForTest({ now: () => clock.now, random: () => 0 });
+  setAdsSeamsForTests({ now: () => clock.now, random: () => 0 });
   return { sp, channel, ads, clock };
 }
 

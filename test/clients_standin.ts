@@ -44,13 +44,13 @@ export function useStandin(extend?: (app: StandinApp, env: Record<string, string
     server = createStandinServer(app);
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    Http.useBaseUrl(url);
-    AppTypedClient.useBaseUrl(url + new URL(env.VITE_TYPED_BASE_URL!).pathname);
+    Http.setBaseUrlForTests(url);
+    AppTypedClient.setBaseUrlForTests(url + new URL(env.VITE_TYPED_BASE_URL!).pathname);
   });
   beforeEach(() => handle.control('reset'));
   afterAll(async () => {
-    Http.useBaseUrl();
-    AppTypedClient.useBaseUrl();
+    Http.setBaseUrlForTests();
+    AppTypedClient.setBaseUrlForTests();
     server?.closeAllConnections();
     await new Promise((resolve) => server?.close(resolve));
   });

@@ -102,7 +102,7 @@ export class FakePlayer implements AudioPlayer {
   }
 }
 
-/** Collects the players a test's controllers create, for `setAudioPlayerFactory`. */
+/** Collects the players a test's controllers create, for `setAudioPlayerFactoryForTests`. */
 export function fakePlayerFactory(): { players: FakePlayer[]; create: () => FakePlayer } {
   const players: FakePlayer[] = [];
   return {

@@ -28,14 +28,14 @@ let shown: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   GlobalConfig.initProductConfig(ProductFlavorType.daily);
-  SpUtils.resetInstance(new FakeSpBackend());
+  SpUtils.resetForTests(new FakeSpBackend());
   shown = vi.spyOn(Loading, 'showError').mockImplementation(() => {});
   vi.mocked(AppSystem.exitApp).mockClear();
 });
 afterEach(() => {
   vi.restoreAllMocks();
   GlobalConfig._reset();
-  SpUtils.resetInstance();
+  SpUtils.resetForTests();
 });
 
 describe('typed operations', () => {
@@ -108,11 +108,11 @@ describe('failures: the operation fails', () => {
   });
 
   it('no connection', async () => {
-    AppTypedClient.useBaseUrl('http://127.0.0.1:9/typed');
+    AppTypedClient.setBaseUrlForTests('http://127.0.0.1:9/typed');
     try {
       await expect(ApiServicess.getDefaultVoiceTypeList()).rejects.toBeInstanceOf(TypedCallFailed);
     } finally {
-      AppTypedClient.useBaseUrl(standin.url + '/typed');
+      AppTypedClient.setBaseUrlForTests(standin.url + '/typed');
     }
     expect(shown).not.toHaveBeenCalled();
   });

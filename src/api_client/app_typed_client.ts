@@ -25,7 +25,7 @@ export class AppTypedClient {
   private static baseUrlOverride: string | undefined;
 
   /** Tests: later clients use this base address (none: the product parameters' one). */
-  static useBaseUrl(baseUrl?: string): void {
+  static setBaseUrlForTests(baseUrl?: string): void {
     AppTypedClient.baseUrlOverride = baseUrl;
   }
 

@@ -53,16 +53,16 @@ describe('request conversion and header fields', () => {
   beforeEach(() => {
     GlobalConfig.initProductConfig(ProductFlavorType.daily);
     store = new FakeSpBackend();
-    SpUtils.resetInstance(store);
-    DevicePackageInfo.resetInstance({
+    SpUtils.resetForTests(store);
+    DevicePackageInfo.resetForTests({
       packageInfo: async () => ({ appName: 'a', packageName: 'com.tsbbx.app', version: '2.4.0', buildNumber: '9' }),
       deviceInfo: async () => ({ displayMetrics: { widthPx: 1, heightPx: 1 } }),
     });
   });
   afterEach(() => {
     GlobalConfig._reset();
-    SpUtils.resetInstance();
-    DevicePackageInfo.resetInstance();
+    SpUtils.resetForTests();
+    DevicePackageInfo.resetForTests();
   });
 
   it('sends ReqEmpty as {} signed over the secret alone', async () => {

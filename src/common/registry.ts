@@ -90,7 +90,7 @@ export class Registry {
   }
 
   /** Test seam: forget everything (closing what was created). */
-  reset(): void {
+  resetForTests(): void {
     for (const byTag of this.entries.values()) for (const entry of byTag.values()) this.close(entry);
     this.entries.clear();
   }

@@ -28,7 +28,7 @@ export class DBUtils {
   }
 
   /** Tests: forget the open database, so that the next `initDB` opens a fresh one. */
-  static resetInstance(): void {
+  static resetForTests(): void {
     DBUtils.instance = undefined;
   }
 

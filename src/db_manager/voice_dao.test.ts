@@ -114,13 +114,13 @@ describe('VoiceDao', () => {
 });
 
 describe('DBUtils', () => {
-  beforeEach(() => DBUtils.resetInstance());
+  beforeEach(() => DBUtils.resetForTests());
 
   it('keeps rows in the data directory across a restart', async () => {
     await Filesystem.deleteFile({ path: DATABASE_FILE_NAME, directory: Directory.Data }).catch(() => undefined);
     await DBUtils.initDB({ loadSql: loadNodeSqlJs });
     await DBUtils.recordDao.insertRecord(bean(42, '你好'));
-    DBUtils.resetInstance();
+    DBUtils.resetForTests();
     await DBUtils.initDB({ loadSql: loadNodeSqlJs });
     const rows = await DBUtils.recordDao.qurayAll();
     expect(rows.map((b) => [b.updatetime, b.content])).toEqual([[42, '你好']]);

@@ -65,7 +65,7 @@ export class DevicePackageInfo {
   }
 
   /** Tests: a fresh instance over the given sources. */
-  static resetInstance(sources: DeviceFactSources = platformSources): DevicePackageInfo {
+  static resetForTests(sources: DeviceFactSources = platformSources): DevicePackageInfo {
     DevicePackageInfo._instance = new DevicePackageInfo(sources);
     return DevicePackageInfo._instance;
   }

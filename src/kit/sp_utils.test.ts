@@ -12,7 +12,7 @@ describe('SpUtils with a store that cannot be opened', () => {
   beforeEach(() => {
     backend = new FakeSpBackend({ isFirstApp: 'b:false' });
     backend.failOpen = true;
-    SpUtils.resetInstance(backend);
+    SpUtils.resetForTests(backend);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('SpUtils order of reads and writes', () => {
   it('applies writes in the order issued even when an earlier write is slower', async () => {
     const backend = new FakeSpBackend();
     backend.writeDelays = [30, 0];
-    const sp = SpUtils.resetInstance(backend);
+    const sp = SpUtils.resetForTests(backend);
     const first = sp.put('phone', 'a');
     const second = sp.put('phone', 'b');
     const read = sp.get('phone', '');
@@ -63,7 +63,7 @@ describe('SpUtils order of reads and writes', () => {
   it('lets a read issued right after a writer that returned at once see the value', async () => {
     const backend = new FakeSpBackend();
     backend.writeDelays = [20];
-    SpUtils.resetInstance(backend);
+    SpUtils.resetForTests(backend);
     userSp.putShowAdTime(1_700_000_000_123);
     userSp.putPrivacyAccept();
     await expect(userSp.getShowAdTime()).resolves.toBe(1_700_000_000_123);
@@ -72,7 +72,7 @@ describe('SpUtils order of reads and writes', () => {
 
   it('reports a failed write as false and keeps the earlier value', async () => {
     const backend = new FakeSpBackend({ phone: 's:old' });
-    const sp = SpUtils.resetInstance(backend);
+    const sp = SpUtils.resetForTests(backend);
     backend.failWrites = true;
     await expect(sp.put('phone', 'new')).resolves.toBe(false);
     await expect(sp.get('phone', '')).resolves.toBe('old');
@@ -91,18 +91,18 @@ describe('SpUtils kinds of value', () => {
     ['a map', { a: 1 }],
   ])('refuses %s without writing', async (_label, value) => {
     const backend = new FakeSpBackend();
-    await expect(SpUtils.resetInstance(backend).put('k', value)).resolves.toBe(false);
+    await expect(SpUtils.resetForTests(backend).put('k', value)).resolves.toBe(false);
     expect(backend.data.size).toBe(0);
   });
 
   it('reads back texts, integers and booleans as their own kinds after a restart', async () => {
     const backend = new FakeSpBackend();
-    const sp = SpUtils.resetInstance(backend);
+    const sp = SpUtils.resetForTests(backend);
     await sp.put('t', '42');
     await sp.put('empty', '');
     await sp.put('i', -7);
     await sp.put('b', false);
-    const restarted = SpUtils.resetInstance(backend);
+    const restarted = SpUtils.resetForTests(backend);
     await expect(restarted.get('t', undefined)).resolves.toBe('42');
     await expect(restarted.get('empty', undefined)).resolves.toBe('');
     await expect(restarted.get('i', undefined)).resolves.toBe(-7);
@@ -117,12 +117,12 @@ describe('SpUtils kinds of value', () => {
     ['a text under an integer key', 'getShowAdTime', { showAdTime: 's:100' }, 0],
     ['a boolean under an integer key', 'getKpCount', { KpCount: 'b:true' }, 0],
   ] as const)('gives the default for %s', async (_label, reader, stored, expected) => {
-    SpUtils.resetInstance(new FakeSpBackend(stored));
+    SpUtils.resetForTests(new FakeSpBackend(stored));
     await expect(userSp[reader]()).resolves.toBe(expected);
   });
 
   it('reads untagged text written by someone else as text', async () => {
-    SpUtils.resetInstance(new FakeSpBackend({ phone: '139', isFirstApp: 'false' }));
+    SpUtils.resetForTests(new FakeSpBackend({ phone: '139', isFirstApp: 'false' }));
     await expect(userSp.getPhone()).resolves.toBe('139');
     await expect(userSp.isFirstApp()).resolves.toBe(true);
   });
@@ -135,10 +135,10 @@ describe('SpUtils over the platform preferences', () => {
   });
 
   it('keeps values in the platform store across a restart', async () => {
-    const sp = SpUtils.resetInstance();
+    const sp = SpUtils.resetForTests();
     await sp.put('isFirstInHome', false);
     await sp.put('KpCountTime', 123);
-    const restarted = SpUtils.resetInstance();
+    const restarted = SpUtils.resetForTests();
     await expect(restarted.get('isFirstInHome', true)).resolves.toBe(false);
     await expect(restarted.get('KpCountTime', 0)).resolves.toBe(123);
   });
@@ -147,7 +147,7 @@ describe('SpUtils over the platform preferences', () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
-    const sp = SpUtils.resetInstance();
+    const sp = SpUtils.resetForTests();
     await expect(sp.get('isFirstApp', true)).resolves.toBe(true);
     await expect(sp.put('isFirstApp', false)).resolves.toBe(false);
   });

@@ -54,7 +54,7 @@ export class SpUtils {
   }
 
   /** Tests: start over with a fresh, unopened store over the given backend. */
-  static resetInstance(backend: SpBackend = capacitorBackend): SpUtils {
+  static resetForTests(backend: SpBackend = capacitorBackend): SpUtils {
     SpUtils._instance = new SpUtils(backend);
     return SpUtils._instance;
   }

@@ -16,7 +16,7 @@ const userSp = UserSp._getInstance();
 let backend: FakeSpBackend;
 
 function deviceOfBrand(brand: string | undefined): void {
-  DevicePackageInfo.resetInstance({
+  DevicePackageInfo.resetForTests({
     packageInfo: async () => ({ appName: '听书百宝匣', packageName: 'com.example.app', version: '1.0.0', buildNumber: '1' }),
     deviceInfo: async () => ({ brand, displayMetrics: { widthPx: 1080, heightPx: 2400 } }),
   });
@@ -28,7 +28,7 @@ function configFrom(json: Record<string, unknown>): ConfigBean {
 
 beforeEach(() => {
   backend = new FakeSpBackend();
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
   deviceOfBrand('Xiaomi');
 });
 
@@ -73,7 +73,7 @@ describe('UserSp.getAppConfig', () => {
 
   it('gives nothing when the stored text does not decode, and says so without the text', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    SpUtils.resetInstance(new FakeSpBackend({ appConfig: 's:{"zebId":"secret-id"' }));
+    SpUtils.resetForTests(new FakeSpBackend({ appConfig: 's:{"zebId":"secret-id"' }));
     await expect(userSp.getAppConfig()).resolves.toBeUndefined();
     const printed = warn.mock.calls.map((call) => call.join(' ')).join('\n');
     expect(printed).toContain('JsonUtil convert error, Exception：');
@@ -106,7 +106,7 @@ describe('UserSp advertising identifiers', () => {
 
 describe('UserSp writers with fixed values', () => {
   it('clear the first-run flags and the splash counters', async () => {
-    SpUtils.resetInstance(new FakeSpBackend({ KpCount: 'i:6', KpCountTime: 'i:99' }));
+    SpUtils.resetForTests(new FakeSpBackend({ KpCount: 'i:6', KpCountTime: 'i:99' }));
     userSp.putIsFirstApp();
     userSp.putIsFirstInHome();
     userSp.putKpCount();

@@ -10,11 +10,11 @@ const failing: FakeReply = { error: nativeError };
 
 function useNative(method: string, reply: FakeReply): FakeBridgeChannel {
   const channel = new FakeBridgeChannel().reply(method, reply);
-  QvPlugin.useChannel(channel);
+  QvPlugin.setChannelForTests(channel);
   return channel;
 }
 
-afterEach(() => QvPlugin.useChannel());
+afterEach(() => QvPlugin.setChannelForTests());
 
 const FAILS = 'fails';
 
@@ -171,7 +171,7 @@ describe('QvPlugin notices', () => {
       channel.calls.push({ method });
       return new Promise(() => {});
     };
-    QvPlugin.useChannel(channel);
+    QvPlugin.setChannelForTests(channel);
     await expect(QvPlugin.bDConvertInit()).resolves.toBeUndefined();
     expect(channel.calls).toEqual([{ method: 'BDConvertInit' }]);
   });

@@ -44,7 +44,7 @@ let nativeCallsAnswered = false;
  */
 export class QvPlugin {
   /** Tests: put a fake channel in place (no argument: the real one again). */
-  static useChannel(fake?: BridgeChannel): void {
+  static setChannelForTests(fake?: BridgeChannel): void {
     channel = fake ?? appChannel;
     nativeCallsAnswered = false;
   }

@@ -159,7 +159,7 @@ export class Navigator {
   }
 
   /** Test seam: empty the stack, releasing every page's controllers. */
-  reset(): void {
+  resetForTests(): void {
     for (const entry of [...this.stack].reverse()) this.remove(entry, undefined);
   }
 

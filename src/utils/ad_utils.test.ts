@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { AppConfig } from '@/kit/ads/app_config';
-import { setAdsSeamsForTest } from '@/kit/ads/ads_seams';
+import { setAdsSeamsForTests } from '@/kit/ads/ads_seams';
 import { ApiService } from '@/kit/ads/api_service';
 import { EMPTY_FEED_VIEW } from '@/kit/ads/feed_ad_view';
 import { UserSp } from '@/kit/user_sp';
@@ -39,9 +39,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   AppConfig.setOpenAdsForTest(false);
-  setAdsSeamsForTest();
-  QvPlugin.useChannel();
-  AdsUtils.resetForTest();
+  setAdsSeamsForTests();
+  QvPlugin.setChannelForTests();
+  AdsUtils.resetForTests();
 });
 
 describe('with ads off', () => {
@@ -100,7 +100,7 @@ describe('the interstitial throttle', () => {
 
 describe('slots and preloading', () => {
   it('chooses the slot from the random source', async () => {
-    setAdsSeamsForTest({ now: () => TEST_NOW, random: () => 0.99 });
+    setAdsSeamsForTests({ now: () => TEST_NOW, random: () => 0.99 });
     world.ads.answers.preload = false;
     await AdsUtils.showInterstitialAd();
     expect(world.ads.ops('interstitial')).toEqual([cp[cp.length - 1]]);
@@ -108,7 +108,7 @@ describe('slots and preloading', () => {
 
   it('keeps a successful interstitial preload, reports it and uses it next time', async () => {
     const picks = [0.3, 0.6];
-    setAdsSeamsForTest({ now: () => TEST_NOW, random: () => picks.shift() ?? 0 });
+    setAdsSeamsForTests({ now: () => TEST_NOW, random: () => picks.shift() ?? 0 });
     await AdsUtils.showInterstitialAd();
     await settle();
     expect(world.ads.ops('preload')).toEqual([cp[2]]);

@@ -36,7 +36,7 @@ export class AdsUtils {
   }
 
   /** Tests: the service to use (no argument: the locator's again) and a fresh event state. */
-  static resetForTest(fake?: AdsService): void {
+  static resetForTests(fake?: AdsService): void {
     service = fake;
     handler = new AdEventHandler(report);
   }

@@ -12,7 +12,7 @@ function mountTop() {
 }
 
 afterEach(() => {
-  navigator.reset();
+  navigator.resetForTests();
   document.body.innerHTML = '';
 });
 
@@ -66,7 +66,7 @@ describe('ConfirmDialog.show', () => {
 
   it('answers false when the dialog is swept away with the stack', async () => {
     const answer = ConfirmDialog.show(MESSAGE);
-    navigator.reset();
+    navigator.resetForTests();
     await expect(answer).resolves.toBe(false);
   });
 });

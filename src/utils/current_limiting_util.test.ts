@@ -3,7 +3,7 @@ import { CurrentLimitingUtil } from './current_limiting_util';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00+08:00') });
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil.resetForTests();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -32,7 +32,7 @@ export class CurrentLimitingUtil {
   }
 
   /** Tests: the state of a fresh start. */
-  static reset(): void {
+  static resetForTests(): void {
     if (debounceTimer !== undefined) clearTimeout(debounceTimer);
     debounceTimer = undefined;
     CurrentLimitingUtil.startTimeMap.clear();

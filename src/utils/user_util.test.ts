@@ -8,7 +8,7 @@ let backend: FakeSpBackend;
 
 beforeEach(() => {
   backend = new FakeSpBackend();
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
 });
 
 describe('UserUtil token', () => {
@@ -26,7 +26,7 @@ describe('UserUtil token', () => {
   it('is the empty text, and writes report false, when the store cannot be opened', async () => {
     backend = new FakeSpBackend({ token: 's:tk-1' });
     backend.failOpen = true;
-    SpUtils.resetInstance(backend);
+    SpUtils.resetForTests(backend);
     await expect(UserUtil.init()).rejects.toThrow('could not be opened');
     await expect(UserUtil.getToken()).resolves.toBe('');
     await expect(UserUtil.setToken('tk-2')).resolves.toBe(false);
@@ -35,7 +35,7 @@ describe('UserUtil token', () => {
 
 describe('UserUtil cached user record', () => {
   it('is read synchronously once start-up has opened the store', async () => {
-    SpUtils.resetInstance(new FakeSpBackend({ user_info: 's:{"nickname":"小明","userId":7}' }));
+    SpUtils.resetForTests(new FakeSpBackend({ user_info: 's:{"nickname":"小明","userId":7}' }));
     expect(UserUtil.getUserInfoModel()).toBeUndefined();
     await UserUtil.init();
     const info = UserUtil.getUserInfoModel();
@@ -59,7 +59,7 @@ describe('UserUtil cached user record', () => {
     ['a record with a value of the wrong type', 's:{"userId":"seven"}'],
   ])('is none when "user_info" holds %s', async (_label, raw) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    SpUtils.resetInstance(new FakeSpBackend(raw === undefined ? {} : { user_info: raw }));
+    SpUtils.resetForTests(new FakeSpBackend(raw === undefined ? {} : { user_info: raw }));
     await UserUtil.init();
     expect(UserUtil.getUserInfoModel()).toBeUndefined();
     vi.restoreAllMocks();

@@ -5,7 +5,7 @@ import RouteEntryHost from '@/routes/RouteEntryHost.vue';
 import { navigator } from '@/routes/navigator';
 import DoubleTapBackExitApp from './DoubleTapBackExitApp.vue';
 
-afterEach(() => navigator.reset());
+afterEach(() => navigator.resetForTests());
 
 describe('DoubleTapBackExitApp', () => {
   it('opens the exit question on every back press and keeps the page', async () => {

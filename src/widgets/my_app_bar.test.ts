@@ -6,7 +6,7 @@ import { navigator } from '@/routes/navigator';
 import MyAppBar from './MyAppBar.vue';
 
 afterEach(() => {
-  navigator.reset();
+  navigator.resetForTests();
   document.body.innerHTML = '';
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { EventTopics, eventBusUtils } from '@/kit/event_bus_utils';
 import type { AdEvent } from '@/platform/ad_sdk';
-import { setAdsSeamsForTest } from './ads_seams';
+import { setAdsSeamsForTests } from './ads_seams';
 import { AdEventHandler } from './ad_event_handler';
 
 const splash = settings.adSplashSlots[0]!;
@@ -29,7 +29,7 @@ beforeEach(() => {
   reports = [];
   handler = new AdEventHandler((...args) => reports.push(args[4] === undefined ? args.slice(0, 4) : args));
   listenToAll();
-  setAdsSeamsForTest({ now: () => new Date(2024, 4, 1, 9, 30, 15, 250).getTime() });
+  setAdsSeamsForTests({ now: () => new Date(2024, 4, 1, 9, 30, 15, 250).getTime() });
 });
 
 afterEach(() => {
@@ -37,7 +37,7 @@ afterEach(() => {
   eventBusUtils.jlspSucceedOff();
   eventBusUtils.cpSucceedOff();
   eventBusUtils.cpSucceedOffTow2();
-  setAdsSeamsForTest();
+  setAdsSeamsForTests();
 });
 
 describe('topics', () => {
@@ -140,12 +140,12 @@ it('subscribes once per call of setAdEvent', async () => {
   const { AdsUtils } = await import('@/utils/ad_utils');
   const { FakeAdsService } = await import('../../../test/ads_fakes');
   const ads = new FakeAdsService();
-  AdsUtils.resetForTest(ads);
+  AdsUtils.resetForTests(ads);
   AdsUtils.setAdEvent();
   AdsUtils.setAdEvent();
   const seen = vi.fn();
   eventBusUtils.kpSucceedOn(seen);
   ads.emit({ adId: splash, action: 'onAdSkip' });
   expect(seen).toHaveBeenCalledTimes(2);
-  AdsUtils.resetForTest();
+  AdsUtils.resetForTests();
 });

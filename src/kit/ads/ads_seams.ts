@@ -20,7 +20,7 @@ export const adsSeams: AdsSeams = {
 };
 
 /** Tests: replace the clock and/or the random source; no argument puts the real ones back. */
-export function setAdsSeamsForTest(seams?: Partial<AdsSeams>): void {
+export function setAdsSeamsForTests(seams?: Partial<AdsSeams>): void {
   current = { ...real, ...seams };
 }
 

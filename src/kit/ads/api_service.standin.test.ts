@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { QvPlugin } from '@/plugin/qv_plugin';
-import { setAdsSeamsForTest } from '@/kit/ads/ads_seams';
+import { setAdsSeamsForTests } from '@/kit/ads/ads_seams';
 import { AdsUtils } from '@/utils/ad_utils';
 import { DEVICE_REPLIES, TEST_NOW, newAdsWorld, spValue, useDevice } from '../../../test/ads_fakes';
 import { useStandin } from '../../../test/clients_standin';
@@ -33,9 +33,9 @@ async function reports(count: number): Promise<Received[]> {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setAdsSeamsForTest();
-  QvPlugin.useChannel();
-  AdsUtils.resetForTest();
+  setAdsSeamsForTests();
+  QvPlugin.setChannelForTests();
+  AdsUtils.resetForTests();
 });
 
 const INSTALL_KEYS = [

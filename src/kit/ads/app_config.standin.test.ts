@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConst } from '@/kit/app_const';
 import { UserSp } from '@/kit/user_sp';
-import { setAdsSeamsForTest } from '@/kit/ads/ads_seams';
+import { setAdsSeamsForTests } from '@/kit/ads/ads_seams';
 import { QvPlugin } from '@/plugin/qv_plugin';
 import { AdsUtils } from '@/utils/ad_utils';
 import { TEST_NOW, newAdsWorld, spValue, type AdsWorld } from '../../../test/ads_fakes';
@@ -55,9 +55,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  setAdsSeamsForTest();
-  QvPlugin.useChannel();
-  AdsUtils.resetForTest();
+  setAdsSeamsForTests();
+  QvPlugin.setChannelForTests();
+  AdsUtils.resetForTests();
 });
 
 describe('report or fetch', () => {

@@ -30,7 +30,7 @@ export class Http {
   }
 
   /** Tests: the next request builds a new client on this base address (none: the setting). */
-  static useBaseUrl(baseUrl?: string): void {
+  static setBaseUrlForTests(baseUrl?: string): void {
     Http.baseUrlOverride = baseUrl;
     Http._instance = undefined;
   }

@@ -18,14 +18,14 @@ function request(method: string, url: string, extra: Partial<InternalAxiosReques
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  DevicePackageInfo.resetInstance({
+  DevicePackageInfo.resetForTests({
     packageInfo: async () => ({ appName: '听书百宝匣', packageName: 'com.tsbbx.app', version: '1.2.3', buildNumber: '7' }),
     deviceInfo: async () => ({ displayMetrics: { widthPx: 1080, heightPx: 2400 } }),
   });
 });
 afterEach(() => {
   vi.useRealTimers();
-  DevicePackageInfo.resetInstance();
+  DevicePackageInfo.resetForTests();
 });
 
 describe('request signature', () => {
@@ -84,7 +84,7 @@ describe('request signature', () => {
   });
 
   it('turns a failure to read the package facts into a transport failure', async () => {
-    DevicePackageInfo.resetInstance({
+    DevicePackageInfo.resetForTests({
       packageInfo: async () => {
         throw new Error('no package manager');
       },

@@ -93,11 +93,11 @@ describe('envelope rules', () => {
   });
 
   it('a connection that fails gives the all-absent envelope', async () => {
-    Http.useBaseUrl('http://127.0.0.1:9');
+    Http.setBaseUrlForTests('http://127.0.0.1:9');
     try {
       expect(fields(await HttpUtils.get(TOKEN_PATH))).toEqual([undefined, undefined, undefined]);
     } finally {
-      Http.useBaseUrl(standin.url);
+      Http.setBaseUrlForTests(standin.url);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { showToast } from 'vant/es';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '@/platform/audio_player';
+import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { registry } from '@/common/registry';
 import { GlobalConfig } from '@/config/global_config';
 import { setOpenAds } from '@/kit/ads/ads_flag';
@@ -18,7 +18,7 @@ import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_fil
 import { fakePlayerFactory, type FakePlayer } from '../../../test/fake_player';
 import { speechFixture } from '../../../standin/modules/speech';
 import { HomeLogic, NOT_AUDIO_TOAST } from './home_logic';
-import { useSpeechBaseUrl } from './speech_service';
+import { setSpeechBaseUrlForTests } from './speech_service';
 
 vi.mock('@/kit/productions/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
@@ -68,11 +68,11 @@ beforeEach(async () => {
   GlobalConfig.initProductConfig(ProductFlavorType.daily);
   vi.spyOn(Loading, 'showError').mockImplementation(() => {});
   setOpenAds(false);
-  useSpeechBaseUrl(standin.url + new URL(standin.env.VITE_SPEECH_BASE_URL!).pathname);
+  setSpeechBaseUrlForTests(standin.url + new URL(standin.env.VITE_SPEECH_BASE_URL!).pathname);
   const factory = fakePlayerFactory();
   players = factory.players;
-  setAudioPlayerFactory(factory.create);
-  DBUtils.resetInstance();
+  setAudioPlayerFactoryForTests(factory.create);
+  DBUtils.resetForTests();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
   vi.mocked(openProductionDetails).mockClear();
@@ -90,15 +90,15 @@ afterEach(() => {
   stopListening();
   eventBusUtils.cpSucceedOff();
   eventBusUtils.jlspSucceedOff();
-  registry.reset();
+  registry.resetForTests();
   GlobalConfig._reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 afterAll(() => {
-  useSpeechBaseUrl();
-  setAudioPlayerFactory(undefined);
+  setSpeechBaseUrlForTests();
+  setAudioPlayerFactoryForTests(undefined);
 });
 
 describe('the empty test of both buttons', () => {

@@ -18,7 +18,7 @@ const speechHttp = axios.create({ adapter: 'fetch', responseType: 'arraybuffer',
 let baseUrlOverride: string | undefined;
 
 /** Tests: send the form to this address (none: the setting). */
-export function useSpeechBaseUrl(baseUrl?: string): void {
+export function setSpeechBaseUrlForTests(baseUrl?: string): void {
   baseUrlOverride = baseUrl;
 }
 

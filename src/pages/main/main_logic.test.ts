@@ -44,7 +44,7 @@ let backend: FakeSpBackend;
 
 function useStore(stored: Record<string, boolean> = {}): void {
   backend = new FakeSpBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, encodeSpValue(v)])));
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
 }
 
 /** The main page's controller as the page registers it, after its page has become ready. */
@@ -65,8 +65,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
   vi.useRealTimers();
 });
 

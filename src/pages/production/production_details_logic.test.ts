@@ -1,6 +1,6 @@
 import { showToast } from 'vant/es';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioPlayerFactory } from '@/platform/audio_player';
+import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { registry } from '@/common/registry';
 import { VoiceBean } from '@/db_manager';
 import { AdsUtils } from '@/utils/ad_utils';
@@ -23,17 +23,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   const factory = fakePlayerFactory();
   players = factory.players;
-  setAudioPlayerFactory(factory.create);
+  setAudioPlayerFactoryForTests(factory.create);
   vi.mocked(showToast).mockClear();
   vi.spyOn(AdsUtils, 'showInterstitialAd').mockResolvedValue();
 });
 
 afterEach(() => {
-  registry.reset();
+  registry.resetForTests();
   vi.restoreAllMocks();
 });
 
-afterAll(() => setAudioPlayerFactory(undefined));
+afterAll(() => setAudioPlayerFactoryForTests(undefined));
 
 describe('the player page', () => {
   it('plays the production at once, as a file URI, once', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAudioPlayerFactory } from '@/platform/audio_player';
+import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { fileUri } from '@/utils/app_files';
 import { registry } from '@/common/registry';
 import { VoiceBean } from '@/db_manager';
@@ -18,16 +18,16 @@ let players: FakePlayer[];
 beforeEach(() => {
   const factory = fakePlayerFactory();
   players = factory.players;
-  setAudioPlayerFactory(factory.create);
+  setAudioPlayerFactoryForTests(factory.create);
   navigator.setPages([{ name: Pages.productionDetails, load: async () => ProductionDetailsPage }]);
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
 });
 
-afterAll(() => setAudioPlayerFactory(undefined));
+afterAll(() => setAudioPlayerFactoryForTests(undefined));
 
 describe('two player pages one above the other', () => {
   it('each has its own controller, and closing the top one releases only its own', async () => {

@@ -49,14 +49,14 @@ beforeEach(async () => {
   vi.mocked(showToast).mockClear();
   vi.mocked(openProductionDetails).mockClear();
   vi.mocked(ProductionDelDialog.show).mockClear();
-  DBUtils.resetInstance();
+  DBUtils.resetForTests();
   dbFile = new FakeDatabaseFile();
   await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: dbFile });
   logic = registry.put(new ProductionLogic(), { permanent: true });
 });
 
 afterEach(() => {
-  registry.reset();
+  registry.resetForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -47,7 +47,7 @@ let backend: FakeSpBackend;
 /** Opens the splash route as the app does and lets the controller reach `onReady`. */
 async function startSplash(stored: Record<string, string | boolean> = {}): Promise<VCSplashLogic> {
   backend = new FakeSpBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, encodeSpValue(v)])));
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
   void navigator.push(Routes.splash);
   const logic = registry.find(VCSplashLogic);
   await vi.advanceTimersByTimeAsync(50);
@@ -70,8 +70,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
   vi.useRealTimers();
 });
 
@@ -171,7 +171,7 @@ describe('splash ads and the move to the main page', () => {
     const offAll = vi.spyOn(navigator, 'offAll');
     await startSplash({ key_privacy_accept: true });
     fakes.onNext!();
-    navigator.reset();
+    navigator.resetForTests();
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS * 2);
     expect(offAll).not.toHaveBeenCalled();
     eventBusUtils.kpSucceedEmit();

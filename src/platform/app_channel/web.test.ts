@@ -47,7 +47,7 @@ describe('the browser side through QvPlugin', () => {
   beforeEach(async () => {
     await Preferences.clear();
     const web = new AppChannelWeb();
-    QvPlugin.useChannel({
+    QvPlugin.setChannelForTests({
       invoke: async (method, args) => (await web.invoke({ method, args })).value ?? null,
       handleNativeCalls: () => {},
     });

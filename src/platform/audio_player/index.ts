@@ -13,7 +13,7 @@ export function createAudioPlayer(): AudioPlayer {
 }
 
 /** Tests only: what `createAudioPlayer` builds (pass undefined to go back to the media element). */
-export function setAudioPlayerFactory(next: (() => AudioPlayer) | undefined): void {
+export function setAudioPlayerFactoryForTests(next: (() => AudioPlayer) | undefined): void {
   factory = next ?? (() => new MediaElementPlayer());
 }
 

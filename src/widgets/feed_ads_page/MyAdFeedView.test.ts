@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { settings } from '@/config/settings';
 import { AppConfig } from '@/kit/ads/app_config';
-import { setAdsSeamsForTest } from '@/kit/ads/ads_seams';
+import { setAdsSeamsForTests } from '@/kit/ads/ads_seams';
 import { ApiService } from '@/kit/ads/api_service';
 import { QvPlugin } from '@/plugin/qv_plugin';
 import { AdsUtils } from '@/utils/ad_utils';
@@ -25,9 +25,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   AppConfig.setOpenAdsForTest(false);
-  setAdsSeamsForTest();
-  QvPlugin.useChannel();
-  AdsUtils.resetForTest();
+  setAdsSeamsForTests();
+  QvPlugin.setChannelForTests();
+  AdsUtils.resetForTests();
 });
 
 describe('MyAdFeedView', () => {
@@ -67,7 +67,7 @@ describe('MyAdFeedView', () => {
   it('loads one ad per slot, each from its own random feed slot', async () => {
     world = newAdsWorld({ key_privacy_accept: spValue(true) });
     const picks = [0, 0.5];
-    setAdsSeamsForTest({ now: () => TEST_NOW, random: () => picks.shift() ?? 0 });
+    setAdsSeamsForTests({ now: () => TEST_NOW, random: () => picks.shift() ?? 0 });
     AppConfig.setOpenAdsForTest(true);
     mount(defineComponent({ render: () => h('div', [h(MyAdFeedView), h(MyAdFeedView)]) }));
     await afterFirstFrame();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registry } from '@/common/registry';
 import { VCWebViewLogic } from './web_view_logic';
 
-afterEach(() => registry.reset());
+afterEach(() => registry.resetForTests());
 
 describe('VCWebViewLogic', () => {
   it.each([
