@@ -1,3 +1,4 @@
+import { defineComponent } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
@@ -33,24 +34,29 @@ describe('two player pages one above the other', () => {
   it('each has its own controller, and closing the top one releases only its own', async () => {
     // The feed slot would ask for an ad; it plays no part here.
     const wrapper = mount(NavigatorView, { global: { stubs: { MyAdFeedView: true } } });
+    // The player opens above another page (the main page in the app).
+    void navigator.pushPage(defineComponent({ render: () => null }), {}, 'base');
+    const base = navigator.stack[0];
     await openProductionDetails(LOWER);
     await openProductionDetails(UPPER);
     await flushPromises();
 
     expect(wrapper.findAll('.details-page__name').map((n) => n.text())).toEqual(['小美', '小明']);
     expect(players.map((p) => p.playedUris)).toEqual([[fileUri(LOWER.path)], [fileUri(UPPER.path)]]);
-    const lower = navigator.stack[0];
+    const lower = navigator.stack[1];
 
     const pages = wrapper.findAll('[data-page="production-details"]');
     await pages[1]!.find('button[aria-label="返回"]').trigger('click');
     await flushPromises();
 
-    expect(navigator.stack).toEqual([lower]);
+    expect(navigator.stack).toEqual([base, lower]);
     expect(players.map((p) => p.callsOf('release').length)).toEqual([0, 1]);
     expect(wrapper.find('.details-page__name').text()).toBe('小美');
     expect(wrapper.find('.details-page__play').attributes('data-state')).toBe('playing');
 
     await wrapper.find('button[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(navigator.stack).toEqual([base]);
     expect(players.map((p) => p.callsOf('release').length)).toEqual([1, 1]);
     wrapper.unmount();
   });
