@@ -2,6 +2,7 @@ import { Loading } from '@/utils/loading';
 import { KLog, errorMessage } from '@/utils/k_log';
 import { GlobalConfig } from './global_config';
 import type { ProductFlavorType } from '@/plugin/product_flavor';
+import { benchMark } from '@/utils/bench_mark';
 
 /** What start-up needs of the rest of the app, in the order it uses them. */
 export interface StartupSteps {
@@ -22,8 +23,8 @@ async function guarded(step: string, work: () => Promise<void>): Promise<void> {
   const started = performance.now();
   try {
     await work();
-    // Start-up figures for the benchmark (`performance.getEntriesByType('measure')`).
-    performance.measure(`startup:${step}`, { start: started });
+    // Start-up figures for the benchmark.
+    benchMark(`startup:${step}`, started);
   } catch (error) {
     // Start-up never leaves a blank screen: a feature that needs this step reports the error later.
     KLog.e('Config', `${step} failed: ${errorMessage(error)}`);

@@ -1,5 +1,6 @@
 import type { Database } from 'sql.js';
 import { VoiceBean } from './voice_bean';
+import { benchMark } from '@/utils/bench_mark';
 
 /** Reads and changes in their turn on the one shared database. */
 export interface SqlAccess {
@@ -35,7 +36,7 @@ export class VoiceDao {
       } finally {
         statement.free();
         // The query alone, for the productions benchmark (the page's own figure includes waiting its turn).
-        performance.measure('db:qurayAll', { start: started });
+        benchMark('db:qurayAll', started);
       }
     });
   }

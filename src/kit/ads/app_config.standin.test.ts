@@ -8,7 +8,8 @@ import { QvPlugin } from '@/plugin/qv_plugin';
 import { AdsUtils } from '@/utils/ad_utils';
 import { TEST_NOW, newAdsWorld, spValue, type AdsWorld } from '../../../test/ads_fakes';
 import { useStandin } from '../../../test/clients_standin';
-import { AppConfig, isOpenAds } from './app_config';
+import { isOpenAds } from './ads_flag';
+import { AppConfig } from './app_config';
 
 const standin = useStandin();
 const sp = UserSp._getInstance();

@@ -11,8 +11,6 @@ import { isOpenAds, setOpenAds } from './ads_flag';
 import { adsSeams } from './ads_seams';
 import { ApiService } from './api_service';
 
-export { isOpenAds };
-
 const TAG = 'AppConfigLog';
 
 /** After this many splash ads the cap holds them back for a while (nothing counts them yet). */
