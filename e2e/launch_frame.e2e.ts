@@ -40,7 +40,10 @@ async function pixelDiff(page: Page, a: Buffer, b: Buffer) {
       let count = 0;
       let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
       for (let i = 0; i < pa.data.length; i += 4) {
-        if (pa.data[i] === pb.data[i] && pa.data[i + 1] === pb.data[i + 1] && pa.data[i + 2] === pb.data[i + 2]) continue;
+        // The anti-aliased rounded ends of the loading bar may come out one colour level apart (a composited bar with
+        // a moving part is drawn differently); anything that moved or changed colour differs far more.
+        const delta = Math.max(...[0, 1, 2].map((c) => Math.abs(pa.data[i + c]! - pb.data[i + c]!)));
+        if (delta <= 2) continue;
         count++;
         const x = (i / 4) % pa.width;
         const y = Math.floor(i / 4 / pa.width);
