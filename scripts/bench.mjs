@@ -15,8 +15,9 @@ import { run, standinAddressOverrides, startGroup, stopGroup, waitForUrl } from 
 const LOADS = 9;
 const FCP_RATIO_GOAL = 2.5;
 const BYTES_GOAL_KB = 100;
-// Navigation -> tappable consent dialog on this machine before the page drew its first frame without the script (median of 9).
-const CONSENT_REFERENCE_MS = 229;
+// Navigation -> tappable consent dialog before the page drew its first frame without the script: median of 9 on this
+// machine, in a run where the plain page's median was 44 ms (the machine's load moves both).
+const CONSENT_REFERENCE = { ms: 229, plainMs: 44 };
 const standinPort = process.env.STANDIN_PORT ?? '8790';
 const previewPort = process.env.BENCH_PORT ?? '4173';
 const outDir = standinPort === '8790' && previewPort === '4173' ? 'dist' : `node_modules/.bench-dist-${previewPort}`;
@@ -196,7 +197,9 @@ try {
       `WebAssembly fetched by then, excluded: ${kB(late.wasm)})`,
   );
   console.log(`navigation -> splash page painted:           ${fmt(splashPaint)}`);
-  console.log(`navigation -> consent dialog tappable:       ${fmt(consent)} (reference <= ${CONSENT_REFERENCE_MS} ms)`);
+  console.log(
+    `navigation -> consent dialog tappable:       ${fmt(consent)} (reference <= ${CONSENT_REFERENCE.ms} ms with the plain page at ${CONSENT_REFERENCE.plainMs} ms)`,
+  );
   console.log(`productions database open, median of ${LOADS}: ${median(dbOpen).toFixed(1)} ms`);
 } finally {
   children.forEach(stopGroup);
