@@ -22,9 +22,11 @@ function mountRoot(): void {
   });
   // In the browser the process cannot end: the run's views go away instead.
   window.addEventListener(EXIT_EVENT, () => app.unmount(), { once: true });
+  // The initial route is on the stack when the root view mounts: it is drawn in the first frame, in place, without the
+  // slide of a pushed page (the launch frame shows it already).
+  navigator.push(Routes.splash).catch(logError('Main'));
   app.mount('#app');
   installBackButton(navigator);
-  navigator.push(Routes.splash).catch(logError('Main'));
 }
 
 export function main(): Promise<void> {
