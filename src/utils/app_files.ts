@@ -104,3 +104,18 @@ export async function readBytes(path: string, directory?: Directory): Promise<Ui
   const { data } = await Filesystem.readFile({ path, directory });
   return bytesOfFileData(data);
 }
+
+/** Copies a file between two absolute paths, replacing what is at `to`. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  await Filesystem.copy({ from, to });
+}
+
+/**
+ * A text fit to be (part of) a file name: no folder separators, no control characters, not hidden
+ * (no leading dot); `fallback` when nothing is left.
+ */
+export function safeFileName(text: string, fallback: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = text.replace(/[/\\\u0000-\u001f\u007f]/g, '').replace(/^\.+/, '');
+  return cleaned === '' ? fallback : cleaned;
+}
