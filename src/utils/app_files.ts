@@ -35,12 +35,19 @@ export async function pathExists(path: string): Promise<boolean> {
 
 /** The folder at this absolute path, created when it is missing. */
 export async function ensureFolder(folder: string): Promise<string> {
-  if (!(await pathExists(folder))) {
+  if (await pathExists(folder)) return folder;
+  // One level at a time: the web layer's recursive mkdir takes the first segment of an absolute path for
+  // its own root folder and makes the wrong parents, so a second folder under "/storage/..." would fail.
+  const [root, ...rest] = folder.split('/').filter((part) => part !== '');
+  let path = `/${root ?? ''}`;
+  for (const part of rest) {
+    path += `/${part}`;
+    if (await pathExists(path)) continue;
     try {
-      await Filesystem.mkdir({ path: folder, recursive: true });
+      await Filesystem.mkdir({ path, recursive: false });
     } catch (error) {
       // Another save may have created it meanwhile.
-      if (!(await pathExists(folder))) throw error;
+      if (!(await pathExists(path))) throw error;
     }
   }
   return folder;
