@@ -23,9 +23,13 @@ const fixture = (name: string) => join(dir, name);
 
 /** ffprobe's reading of a file: the first audio stream's codec and the container's length in seconds. */
 function probe(path: string): { codec: string; seconds: number } {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path], {
-    encoding: 'utf8',
-  });
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path],
+    {
+      encoding: 'utf8',
+    },
+  );
   const json = JSON.parse(out) as { streams: { codec_name: string }[]; format: { duration: string } };
   return { codec: json.streams[0]!.codec_name, seconds: Number(json.format.duration) };
 }
@@ -71,14 +75,20 @@ async function openPicker(page: Page, card: '音频剪裁' | '格式转换', add
 
 async function choose(page: Page, name: string, next: (p: Page) => ReturnType<Page['locator']>): Promise<void> {
   await row(page, name).tap();
-  await picker(page).getByRole('button', { name: /开始(裁剪|转换)/ }).tap();
+  await picker(page)
+    .getByRole('button', { name: /开始(裁剪|转换)/ })
+    .tap();
   await next(page).waitFor();
 }
 
 /** The media elements of the page. */
 function media(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLAudioElement>('audio[data-app-player]')].map((a) => ({ playing: !a.paused && !a.ended, time: a.currentTime, loop: a.loop })),
+    [...document.querySelectorAll<HTMLAudioElement>('audio[data-app-player]')].map((a) => ({
+      playing: !a.paused && !a.ended,
+      time: a.currentTime,
+      loop: a.loop,
+    })),
   );
 }
 
@@ -101,7 +111,9 @@ describe('the audio picker', () => {
     await expect(picker(page).getByText('暂无本地音频').isVisible()).resolves.toBe(true);
     await expect(picker(page).getByRole('button', { name: '开始裁剪' }).count()).resolves.toBe(0);
 
-    await picker(page).getByTestId('add-local-audio').setInputFiles([fixture('旋律 tone.mp3'), fixture('ABC.mp3')]);
+    await picker(page)
+      .getByTestId('add-local-audio')
+      .setInputFiles([fixture('旋律 tone.mp3'), fixture('ABC.mp3')]);
     await expect.poll(() => rows(page).count()).toBe(2);
     await expect(row(page, '旋律 tone.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:08');
     await expect(row(page, 'ABC.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:01');
@@ -120,7 +132,10 @@ describe('the audio picker', () => {
     await expect.poll(() => rows(page).count()).toBe(2);
 
     // Sizes come from the library; the test control makes one file 1 byte over 1024 MB, the other exactly 1024 MB.
-    await page.evaluate(([key]) => localStorage.setItem(key!, JSON.stringify({ 'ABC.mp3': 1073741825, '旋律 tone.mp3': 1073741824 })), [SIZE_OVERRIDES_KEY]);
+    await page.evaluate(
+      ([key]) => localStorage.setItem(key!, JSON.stringify({ 'ABC.mp3': 1073741825, '旋律 tone.mp3': 1073741824 })),
+      [SIZE_OVERRIDES_KEY],
+    );
     await picker(page).getByRole('button', { name: '返回' }).tap();
     await picker(page).waitFor({ state: 'detached' });
     await openPicker(page, '音频剪裁');

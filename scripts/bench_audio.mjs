@@ -24,7 +24,12 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const IN = '<in>';
 const OUT = '<out>';
 const jobs = [
-  { name: 'clip 10.5 s to 70 s → mp3', ext: 'mp3', expectedMs: 59_500, args: ['-i', IN, '-ss', '10.5', '-to', '70.0', '-c:a', 'libmp3lame', OUT, '-y'] },
+  {
+    name: 'clip 10.5 s to 70 s → mp3',
+    ext: 'mp3',
+    expectedMs: 59_500,
+    args: ['-i', IN, '-ss', '10.5', '-to', '70.0', '-c:a', 'libmp3lame', OUT, '-y'],
+  },
   { name: 'convert → mp3', ext: 'mp3', args: ['-i', IN, '-vn', '-c:a', 'libmp3lame', OUT, '-y'] },
   { name: 'convert → aac', ext: 'aac', args: ['-i', IN, '-vn', '-c:a', 'aac', OUT, '-y'] },
   { name: 'convert → m4a', ext: 'm4a', args: ['-i', IN, '-vn', '-c:a', 'aac', OUT, '-y'] },
@@ -36,7 +41,22 @@ const fill = (args, input, output) => args.map((a) => (a === IN ? input : a === 
 /** A stereo, music-like signal (two voices per channel and a little noise), encoded as the fixture mp3. */
 function makeFixture(path, seconds) {
   const expr = `0.25*sin(2*PI*220*t)*(1+sin(2*PI*0.5*t))/2+0.15*sin(2*PI*554*t)+0.02*(random(0)-0.5)|0.25*sin(2*PI*330*t)+0.15*sin(2*PI*440*t)*(1+cos(2*PI*0.3*t))/2+0.02*(random(1)-0.5)`;
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=${expr}:s=44100:d=${seconds}`, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '192k', path]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc=${expr}:s=44100:d=${seconds}`,
+    '-ac',
+    '2',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '192k',
+    path,
+  ]);
 }
 
 function nativeMs(args) {
@@ -56,11 +76,20 @@ function browserPid(profile) {
 /** Resident memory of every Chromium process of this run, summed, in bytes. */
 function chromiumRss(browserPid) {
   const out = execFileSync('ps', ['-eo', 'pid,ppid,rss'], { encoding: 'utf8' });
-  const rows = out.trim().split('\n').slice(1).map((l) => l.trim().split(/\s+/).map(Number));
+  const rows = out
+    .trim()
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim().split(/\s+/).map(Number));
   const family = new Set([browserPid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
-    for (const [pid, ppid] of rows) if (family.has(ppid) && !family.has(pid)) (family.add(pid), (grew = true));
+    for (const [pid, ppid] of rows) {
+      if (family.has(ppid) && !family.has(pid)) {
+        family.add(pid);
+        grew = true;
+      }
+    }
   }
   return rows.filter(([pid]) => family.has(pid)).reduce((sum, [, , rss]) => sum + rss * 1024, 0);
 }
@@ -73,12 +102,24 @@ try {
   makeFixture(join(work, 'song3.mp3'), 180);
   makeFixture(join(work, 'song30.mp3'), 1800);
 
-  if ((await run('node', ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])) !== 0) {
+  if (
+    (await run('node', ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])) !== 0
+  ) {
     throw new Error('build failed');
   }
   mkdirSync(join(outDir, 'fixtures'), { recursive: true });
   for (const name of ['song3.mp3', 'song30.mp3']) copyFileSync(join(work, name), join(outDir, 'fixtures', name));
-  preview = startGroup('preview', 'node', ['node_modules/vite/bin/vite.js', 'preview', '-c', config, '--port', previewPort, '--strictPort', '--outDir', outDir]);
+  preview = startGroup('preview', 'node', [
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '-c',
+    config,
+    '--port',
+    previewPort,
+    '--strictPort',
+    '--outDir',
+    outDir,
+  ]);
   await waitForUrl(page_url);
 
   // A profile of our own, so the run's Chromium processes can be found for their memory.
@@ -90,7 +131,9 @@ try {
   const source = '/storage/emulated/0/Download/song3.mp3';
   await page.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song3.mp3', source]);
 
-  console.log(`\nin-app FFmpeg (ffmpeg.wasm 0.12, single thread) vs native ffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split(' ')[2]}`);
+  console.log(
+    `\nin-app FFmpeg (ffmpeg.wasm 0.12, single thread) vs native ffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split(' ')[2]}`,
+  );
   console.log(`3-minute fixture: ${(statSync(join(work, 'song3.mp3')).size / 1e6).toFixed(2)} MB; median of ${RUNS} runs each\n`);
   let first = true;
   for (const job of jobs) {
@@ -98,12 +141,10 @@ try {
     const native = [];
     for (let i = 0; i < RUNS; i++) {
       const output = `/storage/emulated/0/Download/out.${job.ext}`;
-      const timed = await page.evaluate(([args, input, out, expectedMs]) => window.bench.run(args, input, out, expectedMs), [
-        fill(job.args, source, output),
-        source,
-        output,
-        job.expectedMs ?? 180_000,
-      ]);
+      const timed = await page.evaluate(
+        ([args, input, out, expectedMs]) => window.bench.run(args, input, out, expectedMs),
+        [fill(job.args, source, output), source, output, job.expectedMs ?? 180_000],
+      );
       if (!timed.outcome.ok) throw new Error(`${job.name}: ${JSON.stringify(timed.outcome)}`);
       if (first) {
         console.log(`engine load (first use): ${timed.loadMs.toFixed(0)} ms`);
@@ -114,7 +155,9 @@ try {
     }
     const [w, n] = [median(wasm), median(native)];
     const ratio = w / n;
-    console.log(`${job.name.padEnd(28)} wasm ${w.toFixed(0).padStart(6)} ms   native ${n.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2)}x ${ratio <= 2 ? '(target met)' : ratio <= 3 ? '(goal met)' : '(over the 3x goal)'}`);
+    console.log(
+      `${job.name.padEnd(28)} wasm ${w.toFixed(0).padStart(6)} ms   native ${n.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2)}x ${ratio <= 2 ? '(target met)' : ratio <= 3 ? '(goal met)' : '(over the 3x goal)'}`,
+    );
   }
 
   // The 30-minute file: peak memory while it converts to mp3, and whether it completes.

@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigator.reset();
+  navigator.resetForTests();
   vi.restoreAllMocks();
 });
 

@@ -36,9 +36,7 @@ export class FfmpegWasmTranscoder implements AudioTranscoder {
     if (!this.engine) {
       onStage({ stage: 'loading' });
       const ffmpeg = new FFmpeg();
-      this.engine = ffmpeg
-        .load({ coreURL: new URL(coreUrl, location.href).href, wasmURL: new URL(wasmUrl, location.href).href })
-        .then(() => ffmpeg);
+      this.engine = ffmpeg.load({ coreURL: new URL(coreUrl, location.href).href, wasmURL: new URL(wasmUrl, location.href).href }).then(() => ffmpeg);
       // A failed load (a missing core file) is tried again on the next run.
       this.engine.catch(() => {
         ffmpeg.terminate();

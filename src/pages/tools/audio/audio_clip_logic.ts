@@ -98,7 +98,12 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     }
     const folder = await publicDownloadFolder();
     const saved = `${folder}/${savedName(Date.now(), 'mp3')}`;
-    const outcome = await transcodeWithProgress({ args: clipArgs(input, start, end, output), inputPath: input, outputPath: output, expectedMs: end - start });
+    const outcome = await transcodeWithProgress({
+      args: clipArgs(input, start, end, output),
+      inputPath: input,
+      outputPath: output,
+      expectedMs: end - start,
+    });
     if (this.isClosed) return;
     if (!outcome.ok) {
       KLog.w(TAG, `transcoder failed: ${outcome.reason}`);

@@ -69,7 +69,12 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
       showToast(FORMAT_FAILED_TOAST);
       return;
     }
-    const outcome = await transcodeWithProgress({ args: formatArgs(input, target, output), inputPath: input, outputPath: output, expectedMs: this.audioDuration });
+    const outcome = await transcodeWithProgress({
+      args: formatArgs(input, target, output),
+      inputPath: input,
+      outputPath: output,
+      expectedMs: this.audioDuration,
+    });
     if (this.isClosed) return;
     if (!outcome.ok) {
       KLog.w(TAG, `transcoder failed: ${outcome.reason}`);

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/registry';
 import type { DeviceAudio } from '@/platform/audio_library';
-import { setAudioPlayerFactory } from '@/platform/audio_player';
+import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { setAudioTranscoderForTests } from '@/platform/transcoder';
 import { navigator } from '@/routes/navigator';
 import { AdsUtils } from '@/utils/ad_utils';
@@ -55,7 +55,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   const factory = fakePlayerFactory();
   players = factory.players;
-  setAudioPlayerFactory(factory.create);
+  setAudioPlayerFactoryForTests(factory.create);
   transcoder = new FakeTranscoder();
   setAudioTranscoderForTests(transcoder);
   vi.mocked(showToast).mockClear();
@@ -67,14 +67,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 afterAll(() => {
-  setAudioPlayerFactory(undefined);
+  setAudioPlayerFactoryForTests(undefined);
   setAudioTranscoderForTests(undefined);
 });
 
@@ -246,7 +246,12 @@ describe('the format page', () => {
     await logic.execute();
     const saved = `${PUBLIC_DOWNLOAD_FOLDER}/${NOW}.flac`;
     expect(player.callsOf('pause')).toHaveLength(1);
-    expect(transcoder.requests[0]).toEqual({ args: ['-i', SOURCE, '-vn', '-c:a', 'flac', saved, '-y'], inputPath: SOURCE, outputPath: saved, expectedMs: 180_000 });
+    expect(transcoder.requests[0]).toEqual({
+      args: ['-i', SOURCE, '-vn', '-c:a', 'flac', saved, '-y'],
+      inputPath: SOURCE,
+      outputPath: saved,
+      expectedMs: 180_000,
+    });
     await expect(pathExists(saved)).resolves.toBe(true);
     expect(toasts()).toEqual([`${FORMAT_DONE_TOAST}${saved}`]);
     expect(AdsUtils.showRewardVideoAd).toHaveBeenCalledWith();
@@ -268,8 +273,8 @@ describe('the format page', () => {
     const refused = openFormat(song({ _data: 'concat:/a|/b' })).logic;
     await refused.execute();
     expect([transcoder.requests.length, toasts()]).toEqual([0, [FORMAT_FAILED_TOAST]]);
-    navigator.reset();
-    registry.reset();
+    navigator.resetForTests();
+    registry.resetForTests();
 
     const { logic } = openFormat();
     transcoder.hold();

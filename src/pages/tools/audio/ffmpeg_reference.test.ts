@@ -12,7 +12,9 @@ let dir: string;
 let source: string;
 
 function ffprobe(path: string): { codecs: string[]; seconds: number } {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path], { encoding: 'utf8' });
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path], {
+    encoding: 'utf8',
+  });
   const json = JSON.parse(out) as { streams: { codec_name: string }[]; format: { duration: string } };
   return { codecs: json.streams.map((s) => s.codec_name), seconds: Number(json.format.duration) };
 }
