@@ -35,12 +35,19 @@ export async function pathExists(path: string): Promise<boolean> {
 
 /** The folder at this absolute path, created when it is missing. */
 export async function ensureFolder(folder: string): Promise<string> {
-  if (!(await pathExists(folder))) {
+  if (await pathExists(folder)) return folder;
+  // One level at a time: the web layer's recursive mkdir takes the first segment of an absolute path for
+  // its own root folder and makes the wrong parents, so a second folder under "/storage/..." would fail.
+  const [root, ...rest] = folder.split('/').filter((part) => part !== '');
+  let path = `/${root ?? ''}`;
+  for (const part of rest) {
+    path += `/${part}`;
+    if (await pathExists(path)) continue;
     try {
-      await Filesystem.mkdir({ path: folder, recursive: true });
+      await Filesystem.mkdir({ path, recursive: false });
     } catch (error) {
       // Another save may have created it meanwhile.
-      if (!(await pathExists(folder))) throw error;
+      if (!(await pathExists(path))) throw error;
     }
   }
   return folder;
@@ -103,4 +110,19 @@ export async function writeBytes(path: string, bytes: Uint8Array, directory?: Di
 export async function readBytes(path: string, directory?: Directory): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({ path, directory });
   return bytesOfFileData(data);
+}
+
+/** Copies a file between two absolute paths, replacing what is at `to`. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  await Filesystem.copy({ from, to });
+}
+
+/**
+ * A text fit to be (part of) a file name: no folder separators, no control characters, not hidden
+ * (no leading dot); `fallback` when nothing is left.
+ */
+export function safeFileName(text: string, fallback: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = text.replace(/[/\\\u0000-\u001f\u007f]/g, '').replace(/^\.+/, '');
+  return cleaned === '' ? fallback : cleaned;
 }

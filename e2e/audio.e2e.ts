@@ -1,0 +1,224 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, openApp, useBrowser } from './harness';
+
+const session = useBrowser();
+const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
+
+const mainPage = (page: Page) => page.locator('[data-route="/main"]');
+const home = (page: Page) => page.locator('[data-page="home"]');
+const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
+const clipPage = (page: Page) => page.locator('[data-route="AudioClipPage"]');
+const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]');
+const rows = (page: Page) => picker(page).getByTestId('audio-row');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first();
+
+let dir: string;
+const fixture = (name: string) => join(dir, name);
+
+/** ffprobe's reading of a file: the first audio stream's codec and the container's length in seconds. */
+function probe(path: string): { codec: string; seconds: number } {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path],
+    {
+      encoding: 'utf8',
+    },
+  );
+  const json = JSON.parse(out) as { streams: { codec_name: string }[]; format: { duration: string } };
+  return { codec: json.streams[0]!.codec_name, seconds: Number(json.format.duration) };
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'audio-e2e-'));
+  const tone = ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=8', '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k'];
+  execFileSync('ffmpeg', ['-v', 'error', ...tone, fixture('旋律 tone.mp3')]);
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=660:duration=1', '-c:a', 'libmp3lame', fixture('ABC.mp3')]);
+  // An mp3 carrying cover art (a picture stream), which a conversion to m4a must leave out.
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=orange:s=64x64:d=1', '-frames:v', '1', fixture('cover.png')]);
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-i', fixture('旋律 tone.mp3'), '-i', fixture('cover.png'), '-map', '0:a', '-map', '1:v', '-c', 'copy', '-id3v2_version', '3',
+    '-disposition:v', 'attached_pic', fixture('封面歌曲.mp3'),
+  ]); // prettier-ignore
+  writeFileSync(fixture('broken.mp3'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  await control('reset');
+  await control('ads/config', { ad_switch: 0 });
+});
+
+async function startToHome(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByText('同意并继续', { exact: true }).tap();
+  await mainPage(page).waitFor({ timeout: 15000 });
+  await home(page).waitFor();
+}
+
+/** From the home page's card into the picker; adds the fixtures through the browser's file chooser. */
+async function openPicker(page: Page, card: '音频剪裁' | '格式转换', add: string[] = []): Promise<void> {
+  await home(page).getByText(card, { exact: true }).tap();
+  await picker(page).waitFor();
+  if (add.length > 0) {
+    const before = await rows(page).count();
+    await picker(page).getByTestId('add-local-audio').setInputFiles(add.map(fixture));
+    await expect.poll(() => rows(page).count()).toBe(before + add.length);
+  }
+}
+
+async function choose(page: Page, name: string, next: (p: Page) => ReturnType<Page['locator']>): Promise<void> {
+  await row(page, name).tap();
+  await picker(page)
+    .getByRole('button', { name: /开始(裁剪|转换)/ })
+    .tap();
+  await next(page).waitFor();
+}
+
+/** The media elements of the page. */
+function media(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLAudioElement>('audio[data-app-player]')].map((a) => ({
+      playing: !a.paused && !a.ended,
+      time: a.currentTime,
+      loop: a.loop,
+    })),
+  );
+}
+
+/** Taps the bottom button and keeps the file the browser receives as a download. */
+async function actionAndDownload(page: Page, on: ReturnType<Page['locator']>): Promise<{ path: string; file: string }> {
+  const download = page.waitForEvent('download', { timeout: 60000 });
+  await on.getByTestId('audio-action').tap();
+  const received = await download;
+  const file = join(dir, `${Date.now()}-${received.suggestedFilename()}`);
+  await received.saveAs(file);
+  return { path: `/storage/emulated/0/Download/${received.suggestedFilename()}`, file };
+}
+
+describe('the audio picker', () => {
+  it('lists added files with their lengths, searches case-sensitively, keeps the size limit and asks for a choice', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁');
+    await picker(page).getByTestId('audio-empty').waitFor();
+    await expect(picker(page).getByText('暂无本地音频').isVisible()).resolves.toBe(true);
+    await expect(picker(page).getByRole('button', { name: '开始裁剪' }).count()).resolves.toBe(0);
+
+    await picker(page)
+      .getByTestId('add-local-audio')
+      .setInputFiles([fixture('旋律 tone.mp3'), fixture('ABC.mp3')]);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await expect(row(page, '旋律 tone.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:08');
+    await expect(row(page, 'ABC.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:01');
+    // The feed slot stands between the first and the second row.
+    await expect(picker(page).getByTestId('feed-slot').count()).resolves.toBe(1);
+
+    const search = picker(page).getByPlaceholder('搜索');
+    await search.fill('abc');
+    await picker(page).getByTestId('audio-empty').waitFor();
+    await expect(picker(page).getByRole('button', { name: '开始裁剪' }).count()).resolves.toBe(0);
+    await search.fill('ABC');
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await picker(page).getByRole('button', { name: '开始裁剪' }).tap();
+    await toast(page, '请选择音频').waitFor();
+    await picker(page).getByLabel('清除').tap();
+    await expect.poll(() => rows(page).count()).toBe(2);
+
+    // Sizes come from the library; the test control makes one file 1 byte over 1024 MB, the other exactly 1024 MB.
+    await page.evaluate(
+      ([key]) => localStorage.setItem(key!, JSON.stringify({ 'ABC.mp3': 1073741825, '旋律 tone.mp3': 1073741824 })),
+      [SIZE_OVERRIDES_KEY],
+    );
+    await picker(page).getByRole('button', { name: '返回' }).tap();
+    await picker(page).waitFor({ state: 'detached' });
+    await openPicker(page, '音频剪裁');
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await expect(row(page, 'ABC.mp3').getByTestId('audio-size').innerText()).resolves.toBe('1.00GB');
+    await row(page, '旋律 tone.mp3').tap();
+    await expect(row(page, '旋律 tone.mp3').getAttribute('aria-pressed')).resolves.toBe('true');
+    await row(page, 'ABC.mp3').tap();
+    await toast(page, '音频文件不可超过1024MB').waitFor();
+    await expect(rows(page).locator('[aria-pressed="true"]').count()).resolves.toBe(0);
+    await expect(picker(page).locator('[aria-pressed="true"]').count()).resolves.toBe(0);
+
+    // Leaving with the back key opens nothing.
+    await row(page, '旋律 tone.mp3').tap();
+    await page.goBack();
+    await picker(page).waitFor({ state: 'detached' });
+    await expect(clipPage(page).count()).resolves.toBe(0);
+    await expect(mainPage(page).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('clipping and converting with the in-app FFmpeg', () => {
+  // One phone for the whole flow, so the 32 MB core loads once.
+  it('clips 5 s, converts to flac and to m4a, and refuses a corrupt file', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['旋律 tone.mp3', '封面歌曲.mp3', 'broken.mp3']);
+    await choose(page, '旋律 tone.mp3', clipPage);
+    await expect.poll(async () => (await media(page)).some((m) => m.playing && m.loop)).toBe(true);
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
+    const end = clipPage(page).getByTestId('time-结束时间');
+    await expect(end.getByTestId('time-value').innerText()).resolves.toBe('00:00:08');
+    // "+1s" past the end changes nothing; three "-1s" steps give a 5-second range.
+    await end.getByRole('button', { name: '结束时间加一秒' }).tap();
+    for (let i = 0; i < 3; i++) await end.getByRole('button', { name: '结束时间减一秒' }).tap();
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:05');
+
+    const clip = await actionAndDownload(page, clipPage(page));
+    await page.getByText('裁剪中...').waitFor({ state: 'detached' });
+    await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
+    expect(clip.path).toMatch(/^\/storage\/emulated\/0\/Download\/\d{13}\.mp3$/);
+    await clipPage(page).waitFor({ state: 'detached' });
+    await expect(mainPage(page).isVisible()).resolves.toBe(true);
+    const clipped = probe(clip.file);
+    expect(clipped.codec).toBe('mp3');
+    expect(clipped.seconds).toBeGreaterThan(4.8);
+    expect(clipped.seconds).toBeLessThan(5.3);
+
+    // The saved clip is in the library and plays.
+    const savedName = clip.path.slice(clip.path.lastIndexOf('/') + 1);
+    await openPicker(page, '格式转换');
+    await expect(row(page, savedName).getByTestId('audio-duration').innerText()).resolves.toBe('00:00:05');
+    await choose(page, savedName, formatPage);
+    await expect.poll(async () => (await media(page)).some((m) => m.playing && m.time > 0), { timeout: 10000 }).toBe(true);
+    await expect(formatPage(page).getByTestId('source-format').innerText()).resolves.toBe('mp3');
+    await expect(formatPage(page).getByRole('radio', { name: 'mp3' }).getAttribute('aria-checked')).resolves.toBe('true');
+
+    await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
+    const flac = await actionAndDownload(page, formatPage(page));
+    expect(flac.path).toMatch(/^\/storage\/emulated\/0\/Download\/\d{13}\.flac$/);
+    await toast(page, `转换完成，已保存到本地${flac.path}`).waitFor({ timeout: 30000 });
+    await formatPage(page).waitFor({ state: 'detached' });
+    const flacProbe = probe(flac.file);
+    expect(flacProbe.codec).toBe('flac');
+    expect(Math.abs(flacProbe.seconds - 5)).toBeLessThan(0.3);
+
+    // A song with cover art still converts to m4a (the picture is left out).
+    await openPicker(page, '格式转换');
+    await choose(page, '封面歌曲.mp3', formatPage);
+    await formatPage(page).getByRole('radio', { name: 'm4a' }).tap();
+    const m4a = await actionAndDownload(page, formatPage(page));
+    await toast(page, `转换完成，已保存到本地${m4a.path}`).waitFor({ timeout: 30000 });
+    const m4aProbe = probe(m4a.file);
+    expect(m4aProbe.codec).toBe('aac');
+    expect(Math.abs(m4aProbe.seconds - 8)).toBeLessThan(0.3);
+
+    // A corrupt file: the failure toast, and the page stays with the chosen format.
+    await openPicker(page, '格式转换');
+    await choose(page, 'broken.mp3', formatPage);
+    await formatPage(page).getByRole('radio', { name: 'wav' }).tap();
+    await formatPage(page).getByTestId('audio-action').tap();
+    await toast(page, '转换失败，该音频可能不支持转换，请换个音频重试').waitFor({ timeout: 30000 });
+    await expect(formatPage(page).isVisible()).resolves.toBe(true);
+    await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});

@@ -1,0 +1,287 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { showToast } from 'vant/es';
+import { defineComponent, h } from 'vue';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/common/registry';
+import type { DeviceAudio } from '@/platform/audio_library';
+import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
+import { setAudioTranscoderForTests } from '@/platform/transcoder';
+import { navigator } from '@/routes/navigator';
+import { AdsUtils } from '@/utils/ad_utils';
+import { PUBLIC_DOWNLOAD_FOLDER, ensureFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { Loading } from '@/utils/loading';
+import { fakePlayerFactory, type FakePlayer } from '../../../../test/fake_player';
+import { FakeTranscoder } from '../../../../test/fake_transcoder';
+import { AudioClipLogic, CLIP_DONE_TOAST, CLIP_FAILED_TOAST } from './audio_clip_logic';
+import { AudioFormatLogic, FORMAT_DONE_TOAST, FORMAT_FAILED_TOAST } from './audio_format_logic';
+import { DIALOG_MS } from './execute_loading_dialog';
+
+vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
+
+const SOURCE = '/storage/emulated/0/Music/我的歌.m4a';
+const NOW = new Date('2024-06-01T12:00:00+08:00').getTime();
+const Blank = defineComponent({ render: () => h('div') });
+const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
+
+let players: FakePlayer[];
+let transcoder: FakeTranscoder;
+
+const song = (extra: Partial<DeviceAudio> = {}): DeviceAudio => ({
+  _data: SOURCE,
+  _display_name: '我的歌.m4a',
+  _display_name_wo_ext: '我的歌',
+  file_extension: 'm4a',
+  _size: 3_000_000,
+  duration: 180_000,
+  ...extra,
+});
+
+/** The main page, the tool page above it, and the page's controller owned by that entry. */
+function openPage<T extends AudioClipLogic | AudioFormatLogic>(name: string, create: () => T): { logic: T; player: FakePlayer } {
+  navigator.pushPage(Blank, {}, '/main').catch(() => {});
+  navigator.pushPage(Blank, {}, name).catch(() => {});
+  const logic = registry.put(create(), { owner: navigator.top!.id });
+  return { logic, player: players.at(-1)! };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const downloads = () =>
+  Filesystem.readdir({ path: PUBLIC_DOWNLOAD_FOLDER }).then(
+    ({ files }) => files.map((f) => f.name).sort(),
+    () => [],
+  );
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  const factory = fakePlayerFactory();
+  players = factory.players;
+  setAudioPlayerFactoryForTests(factory.create);
+  transcoder = new FakeTranscoder();
+  setAudioTranscoderForTests(transcoder);
+  vi.mocked(showToast).mockClear();
+  vi.spyOn(AdsUtils, 'showRewardVideoAd').mockResolvedValue();
+  vi.spyOn(Loading, 'show').mockImplementation(() => {});
+  vi.spyOn(Loading, 'dismiss').mockImplementation(() => {});
+  await ensureFolder('/storage/emulated/0/Music');
+  await writeBytes(SOURCE, new Uint8Array([1, 2, 3]));
+});
+
+afterEach(() => {
+  navigator.resetForTests();
+  registry.resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+afterAll(() => {
+  setAudioPlayerFactoryForTests(undefined);
+  setAudioTranscoderForTests(undefined);
+});
+
+describe('the clip page', () => {
+  const openClip = (audio = song()) => openPage('AudioClipPage', () => new AudioClipLogic(audio));
+
+  it('loops the whole file from the start', async () => {
+    const { logic, player } = openClip();
+    await settle();
+    expect(player.playedUris).toEqual([`file://${encodeURI(SOURCE)}`]);
+    expect(player.releaseMode).toBe('loop');
+    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value, logic.audioDuration]).toEqual([0, 180_000, 180_000]);
+  });
+
+  it('keeps playback inside [start, end): reports outside send the player to the start', async () => {
+    const { logic, player } = openClip();
+    logic.changeRange(10_000, 20_000);
+    player.reportPosition(12_000);
+    expect(logic.position.value).toBe(12_000);
+    for (const outside of [20_000, 25_000, 9_999]) player.reportPosition(outside);
+    expect(player.callsOf('seek')).toEqual([
+      ['seek', 10_000],
+      ['seek', 10_000],
+      ['seek', 10_000],
+    ]);
+    expect(logic.position.value).toBe(12_000);
+    // Moving the start past the position sends the player to the new start at the next report.
+    logic.changeStart(15_000);
+    player.reportPosition(12_500);
+    expect(player.callsOf('seek').at(-1)).toEqual(['seek', 15_000]);
+  });
+
+  it('steps: the start stays below the end, the end above the start and within the file', () => {
+    const { logic } = openClip();
+    logic.changeStart(-1000);
+    logic.changeEnd(181_000);
+    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([0, 180_000]);
+    logic.changeRange(5000, 6000);
+    logic.changeStart(6000);
+    logic.changeEnd(5000);
+    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([5000, 6000]);
+    logic.changeRange(7000, 7000);
+    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([7000, 7000]);
+  });
+
+  it.each([
+    ['playing', 'pause'],
+    ['paused', 'resume'],
+    ['completed', 'seek'],
+    ['stopped', 'seek'],
+  ] as const)('the play button while %s: %s', async (state, call) => {
+    const { logic, player } = openClip();
+    await settle();
+    logic.changeRange(4000, 9000);
+    player.reportState(state);
+    logic.togglePlayer();
+    expect(player.calls.at(-1)).toEqual(call === 'seek' ? ['seek', 4000] : [call]);
+  });
+
+  it('a file without a length leaves the range, the steps and the marker inert', () => {
+    const { logic, player } = openClip(song({ duration: undefined }));
+    logic.changeEnd(1000);
+    logic.changeStart(0);
+    logic.changeRange(0, 5000);
+    player.reportPosition(3000);
+    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value, logic.position.value]).toEqual([0, 0, 3000]);
+    expect(player.callsOf('seek')).toEqual([]);
+  });
+
+  it('"开始裁剪": pause, the 2-second dialog, the MP3 clip of the range, the copy, the toast, the ad and the main page', async () => {
+    const { logic, player } = openClip();
+    await settle();
+    logic.changeRange(10_500, 20_000);
+    const done = logic.execute();
+    await vi.waitFor(() => expect(navigator.top?.kind).toBe('dialog'));
+    expect(player.calls.at(-1)).toEqual(['pause']);
+    expect(transcoder.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await done;
+
+    const [request] = transcoder.requests;
+    const output = request!.outputPath;
+    expect(output).toMatch(/\/我的歌-音频裁剪-24-06-01_12:00:00\.mp3$/);
+    expect(request!.args).toEqual(['-i', SOURCE, '-ss', '10.5', '-to', '20.0', '-c:a', 'libmp3lame', output, '-y']);
+    expect(request!.expectedMs).toBe(9500);
+    // Named by the time after the dialog.
+    const [toast] = toasts();
+    const saved = String(toast).slice(CLIP_DONE_TOAST.length);
+    expect(saved).toMatch(new RegExp(`^${PUBLIC_DOWNLOAD_FOLDER}/\\d{13}\\.mp3$`));
+    expect(Number(saved.match(/(\d+)\.mp3$/)![1])).toBeGreaterThanOrEqual(NOW + DIALOG_MS);
+    await expect(readBytes(saved)).resolves.toEqual(await readBytes(output));
+    expect(toasts()).toHaveLength(1);
+    expect(AdsUtils.showRewardVideoAd).toHaveBeenCalledWith();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(vi.mocked(Loading.show).mock.calls.map(([text]) => text)).toEqual(['正在加载音频组件...', '处理中 50%']);
+  });
+
+  it('the back key closes the dialog early and the clip goes on at once', async () => {
+    const { logic } = openClip();
+    const done = logic.execute();
+    await vi.waitFor(() => expect(navigator.top?.kind).toBe('dialog'));
+    await navigator.back();
+    await done;
+    expect(transcoder.requests).toHaveLength(1);
+    const saved = Number(String(toasts()[0]).match(new RegExp(`^${CLIP_DONE_TOAST}${PUBLIC_DOWNLOAD_FOLDER}/(\\d{13})\\.mp3$`))![1]);
+    expect(saved).toBeLessThan(NOW + DIALOG_MS);
+  });
+
+  it.each([
+    ['the engine does not load', { ok: false, reason: 'load' }],
+    ['FFmpeg fails', { ok: false, reason: 'exit', exitCode: 1 }],
+    ['the output holds no audio', { ok: false, reason: 'noAudio' }],
+  ] as const)('when %s: the failure toast, the page stays, no file is saved', async (_name, outcome) => {
+    const { logic } = openClip();
+    const before = await downloads();
+    transcoder.outcome = outcome;
+    const done = logic.execute();
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await done;
+    expect(toasts()).toEqual([CLIP_FAILED_TOAST]);
+    expect(navigator.top?.name).toBe('AudioClipPage');
+    await expect(downloads()).resolves.toEqual(before);
+    expect(AdsUtils.showRewardVideoAd).not.toHaveBeenCalled();
+  });
+
+  it.each(['concat:/a.mp3|/b.mp3', 'http://example.invalid/a.mp3', 'Music/a.mp3'])('the source %s is refused before FFmpeg runs', async (path) => {
+    const { logic } = openClip(song({ _data: path }));
+    const done = logic.execute();
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await done;
+    expect(transcoder.requests).toHaveLength(0);
+    expect(toasts()).toEqual([CLIP_FAILED_TOAST]);
+  });
+
+  it('a second tap while a clip runs does nothing; leaving meanwhile shows nothing and navigates nowhere', async () => {
+    const { logic, player } = openClip();
+    transcoder.hold();
+    const first = logic.execute();
+    const second = logic.execute();
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await second;
+    expect(transcoder.requests).toHaveLength(1);
+    navigator.pop();
+    expect(logic.isClosed).toBe(true);
+    const callsAtClose = player.calls.length;
+    transcoder.release();
+    await first;
+    expect(toasts()).toEqual([]);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(player.calls.length).toBe(callsAtClose);
+  });
+});
+
+describe('the format page', () => {
+  const openFormat = (audio = song()) => openPage('AudioFormatPage', () => new AudioFormatLogic(audio));
+
+  it('opens on "mp3" and loops the file', async () => {
+    const { logic, player } = openFormat();
+    await settle();
+    expect(logic.targetFormat.value).toBe('mp3');
+    expect(player.releaseMode).toBe('loop');
+    expect(logic.audioDuration).toBe(180_000);
+  });
+
+  it('converts into the chosen format, named by the time, then the toast, the ad and the main page', async () => {
+    const { logic, player } = openFormat();
+    await settle();
+    logic.chooseFormat('flac');
+    await logic.execute();
+    const saved = `${PUBLIC_DOWNLOAD_FOLDER}/${NOW}.flac`;
+    expect(player.callsOf('pause')).toHaveLength(1);
+    expect(transcoder.requests[0]).toEqual({
+      args: ['-i', SOURCE, '-vn', '-c:a', 'flac', saved, '-y'],
+      inputPath: SOURCE,
+      outputPath: saved,
+      expectedMs: 180_000,
+    });
+    await expect(pathExists(saved)).resolves.toBe(true);
+    expect(toasts()).toEqual([`${FORMAT_DONE_TOAST}${saved}`]);
+    expect(AdsUtils.showRewardVideoAd).toHaveBeenCalledWith();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+
+  it('a failure keeps the page, the chosen format and the pause', async () => {
+    const { logic, player } = openFormat();
+    await settle();
+    transcoder.outcome = { ok: false, reason: 'exit', exitCode: 183 };
+    logic.chooseFormat('wav');
+    await logic.execute();
+    expect(toasts()).toEqual([FORMAT_FAILED_TOAST]);
+    expect(navigator.top?.name).toBe('AudioFormatPage');
+    expect([logic.targetFormat.value, player.state]).toEqual(['wav', 'paused']);
+  });
+
+  it('a refused source never reaches FFmpeg; a second tap during a run does nothing', async () => {
+    const refused = openFormat(song({ _data: 'concat:/a|/b' })).logic;
+    await refused.execute();
+    expect([transcoder.requests.length, toasts()]).toEqual([0, [FORMAT_FAILED_TOAST]]);
+    navigator.resetForTests();
+    registry.resetForTests();
+
+    const { logic } = openFormat();
+    transcoder.hold();
+    const first = logic.execute();
+    await logic.execute();
+    transcoder.release();
+    await first;
+    expect(transcoder.requests).toHaveLength(1);
+  });
+});
