@@ -52,9 +52,15 @@ describe('AnchorListView', () => {
     const tap = vi.spyOn(logic, 'anchorOnTap');
     const view = mount(AnchorListView, { props: { logic, title: '聊天' } });
     const card = view.findAllComponents(AnchorCard)[0]!;
-    await card.findAll('[role="button"]').find((b) => b.text() === '试听')!.trigger('click');
+    await card
+      .findAll('[role="button"]')
+      .find((b) => b.text() === '试听')!
+      .trigger('click');
     expect([tap.mock.calls.length, logic.collectAnchors.length]).toEqual([0, 0]);
-    await card.findAll('[role="button"]').find((b) => b.text() === '收藏')!.trigger('click');
+    await card
+      .findAll('[role="button"]')
+      .find((b) => b.text() === '收藏')!
+      .trigger('click');
     await vi.waitFor(() => expect(view.findAllComponents(AnchorCard)[0]!.text()).toContain('已收藏'));
     expect(tap).not.toHaveBeenCalled();
     await card.trigger('click');

@@ -10,7 +10,7 @@ const script = (reply: object) => standin.control('backend/script', { path: CONS
 const queries = async () => ((await standin.controlGet('constellation/queries')) as { queries: { consName: string; type: string }[] }).queries;
 
 describe('the weekly fortune from the backend', () => {
-  it('the first query asks for Aries\' week and shows its three texts', async () => {
+  it("the first query asks for Aries' week and shows its three texts", async () => {
     const logic = new HoroscopeLogic();
     await logic.queryHoroscope();
     expect(await queries()).toMatchObject([{ consName: '白羊座', type: 'week' }]);

@@ -31,7 +31,10 @@ describe('ZodiacSign', () => {
   });
 
   it('the header of Libra', () => {
-    expect([headerTitle(ZodiacSign.libra.chineseName), headerSubtitle(ZodiacSign.libra.dateRange)]).toEqual(['天秤座本周运势', '9.23-10.23 • 更新于今天']);
+    expect([headerTitle(ZodiacSign.libra.chineseName), headerSubtitle(ZodiacSign.libra.dateRange)]).toEqual([
+      '天秤座本周运势',
+      '9.23-10.23 • 更新于今天',
+    ]);
   });
 });
 
@@ -48,12 +51,17 @@ describe('readHoroscopeResult', () => {
   });
 
   it('keeps the whole "result" object', () => {
-    expect(readHoroscopeResult({ result: { money: 'a', love: 'b', work: 'c', health: 'd' } })).toEqual({ money: 'a', love: 'b', work: 'c', health: 'd' });
+    expect(readHoroscopeResult({ result: { money: 'a', love: 'b', work: 'c', health: 'd' } })).toEqual({
+      money: 'a',
+      love: 'b',
+      work: 'c',
+      health: 'd',
+    });
   });
 });
 
 describe('HoroscopeLogic', () => {
-  it('asks for Aries\' week when it becomes ready', async () => {
+  it("asks for Aries' week when it becomes ready", async () => {
     const get = replyAfter(() => 10);
     const logic = new HoroscopeLogic();
     expect(logic.status.value).toBe('loading');
