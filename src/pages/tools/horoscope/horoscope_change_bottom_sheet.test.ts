@@ -26,7 +26,7 @@ beforeEach(() => {
   navigator.pushPage({ render: () => h('div') }).catch(() => {});
 });
 afterEach(() => {
-  navigator.reset();
+  navigator.resetForTests();
   view.unmount();
   vi.restoreAllMocks();
 });
