@@ -6,6 +6,7 @@ import { setupLocator } from '@/kit/ads/locator';
 import { AppPages } from '@/routes/app_pages';
 import { installBackButton } from '@/routes/back_button';
 import { navigator } from '@/routes/navigator';
+import { exposeNavigatorForTests } from '@/routes/navigator_for_tests';
 import { pageTable } from '@/routes/page_table';
 import { Routes } from '@/routes/route_names';
 import { AppSystem, EXIT_EVENT } from '@/platform/system';
@@ -27,6 +28,7 @@ function mountRoot(): void {
   navigator.push(Routes.splash).catch(logError('Main'));
   app.mount('#app');
   installBackButton(navigator);
+  exposeNavigatorForTests(navigator);
 }
 
 export function main(): Promise<void> {

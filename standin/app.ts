@@ -1,6 +1,7 @@
 import { registerAds } from './modules/ads';
 import { registerAgreements } from './modules/agreements';
 import { isVoiceTokenIssued, registerBackend } from './modules/backend';
+import { registerConstellation } from './modules/constellation';
 import { registerControl } from './modules/control';
 import { registerSpeech } from './modules/speech';
 import { registerTypedBackend } from './modules/typed_backend';
@@ -14,6 +15,7 @@ export function buildStandin(env: Record<string, string>): StandinApp {
   registerBackend(app, env);
   registerTypedBackend(app, env);
   registerAds(app, env);
+  registerConstellation(app, env);
   registerSpeech(app, env, isVoiceTokenIssued);
   void env;
   return app;

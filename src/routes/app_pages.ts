@@ -18,5 +18,7 @@ export const AppPages = {
     { name: Routes.webView, page: () => defineAsyncComponent(() => import('@/widgets/web_view/VCWebViewPage.vue')) },
     { name: Routes.splash, page: () => SplashPage, binding: SplashBinding.binding },
     { name: Routes.main, page: mainPage },
+    // Ready for a caller: no page opens it yet.
+    { name: Routes.moreVoice, page: () => defineAsyncComponent(() => import('@/pages/more_voice/MoreVoicePage.vue')) },
   ] as readonly RouteDefinition[],
 };

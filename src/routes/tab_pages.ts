@@ -8,6 +8,6 @@ export const tabPages: readonly (Component | null)[] = [
   defineAsyncComponent(() => import('@/pages/home/HomePage.vue')),
   null,
   defineAsyncComponent(() => import('@/pages/production/ProductionPage.vue')),
-  null,
+  defineAsyncComponent(() => import('@/pages/tools/horoscope/HoroscopePage.vue')),
   null,
 ];
