@@ -1,6 +1,13 @@
 import { DragGesture, Gesture } from '@use-gesture/vanilla';
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
+import { inject, onBeforeUnmount, onMounted, shallowRef, watch, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { gestureStart, gestureUpdate, handleDrag, initialGeometry, type TagGeometry, type TagViewKind } from './watermark_rules';
+
+/**
+ * The geometry of every tag on the canvas, by tag id, held by the editor page: a tag keeps its place, size and
+ * turn when its kind changes and another view draws it.
+ */
+export type TagGeometries = Map<string, ShallowRef<TagGeometry>>;
+export const TAG_GEOMETRIES: InjectionKey<TagGeometries> = Symbol('tag-geometries');
 
 /** A drag or pinch longer than this is no tap: the click that may follow it is swallowed. */
 const TAP_SLOP = 3;
@@ -16,11 +23,20 @@ function designUnit(el: Element): number {
  * change of the finger count starts a new gesture, measured from where the tag is), and the corner handle
  * follows the kind's own rule. The gesture library recognises the fingers; the rules decide what they do.
  */
-export function useTagGestures(kind: TagViewKind, target: Ref<HTMLElement | null>, handle: Ref<HTMLElement | null>): Ref<TagGeometry> {
-  const geometry = shallowRef(initialGeometry(1));
+export function useTagGestures(
+  tagId: string,
+  kind: TagViewKind,
+  target: Ref<HTMLElement | null>,
+  handle: Ref<HTMLElement | null>,
+): Ref<TagGeometry> {
+  const store = inject(TAG_GEOMETRIES, undefined);
+  const kept = store?.get(tagId);
+  const geometry = kept ?? shallowRef(initialGeometry(1));
+  store?.set(tagId, geometry);
   let unit = 1;
   let mode: 'drag' | 'pinch' | undefined;
   let moved = false;
+  let pinchedInDrag = false;
   let transform: Gesture | undefined;
   let handleDragGesture: DragGesture | undefined;
 
@@ -38,14 +54,18 @@ export function useTagGestures(kind: TagViewKind, target: Ref<HTMLElement | null
     const el = target.value;
     if (!el) return;
     unit = designUnit(el);
-    geometry.value = initialGeometry(unit);
+    // A tag first shown starts at its initial place, in this screen's units.
+    if (!kept) geometry.value = initialGeometry(unit);
     el.addEventListener('click', swallowClickAfterMove, true);
     el.addEventListener('pointerdown', pressed, true);
     transform = new Gesture(
       el,
       {
-        onDrag: ({ pinching, delta: [dx, dy], distance: [ax, ay], last }) => {
-          if (pinching) return;
+        onDrag: ({ pinching, delta: [dx, dy], distance: [ax, ay], first, last }) => {
+          if (first) pinchedInDrag = false;
+          // Once two fingers took over, the rest of this drag belongs to them.
+          if (pinching) pinchedInDrag = true;
+          if (pinchedInDrag) return;
           if (mode !== 'drag') {
             geometry.value = gestureStart(geometry.value);
             mode = 'drag';
