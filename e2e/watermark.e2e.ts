@@ -36,7 +36,8 @@ async function startOnTools(page: Page, photo: 'png' | 'broken' = 'png'): Promis
       ctx.fillStyle = `rgb(${rgb.join(',')})`;
       ctx.fillRect(0, 0, 600, 400);
       const data = broken ? btoa('no image at all') : canvas.toDataURL('image/png').split(',')[1]!;
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } } }).Capacitor.Plugins.Filesystem;
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } } }).Capacitor.Plugins
+        .Filesystem;
       await fs.writeFile({ path: path.replace('/CACHE/', ''), directory: 'CACHE', data });
     },
     { path: PHOTO.path, rgb: [...PHOTO_RGB], broken: photo === 'broken' },
@@ -363,7 +364,12 @@ describe('"完成"', () => {
     });
     const shot = await capture(page).screenshot();
     // The marks are there on the screen, so the check below can tell them apart from the photo.
-    expect(verdict((await pngPixels(page, shot.toString('base64'), marks)).pixels)).toEqual({ frame: false, remove: false, handle: false, text: true });
+    expect(verdict((await pngPixels(page, shot.toString('base64'), marks)).pixels)).toEqual({
+      frame: false,
+      remove: false,
+      handle: false,
+      text: true,
+    });
 
     await editor(page).getByText('完成').tap();
     await toast(page, '保存成功!');
@@ -374,8 +380,8 @@ describe('"完成"', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^\/storage\/emulated\/0\/Pictures\/\d+\.png$/);
     const base64 = await page.evaluate(async (path) => {
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor.Plugins
-        .Filesystem;
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor
+        .Plugins.Filesystem;
       return (await fs.readFile({ path })).data;
     }, saved[0]!);
     const png = await pngPixels(page, base64, marks);

@@ -23,12 +23,7 @@ function designUnit(el: Element): number {
  * change of the finger count starts a new gesture, measured from where the tag is), and the corner handle
  * follows the kind's own rule. The gesture library recognises the fingers; the rules decide what they do.
  */
-export function useTagGestures(
-  tagId: string,
-  kind: TagViewKind,
-  target: Ref<HTMLElement | null>,
-  handle: Ref<HTMLElement | null>,
-): Ref<TagGeometry> {
+export function useTagGestures(tagId: string, kind: TagViewKind, target: Ref<HTMLElement | null>, handle: Ref<HTMLElement | null>): Ref<TagGeometry> {
   const store = inject(TAG_GEOMETRIES, undefined);
   const kept = store?.get(tagId);
   const geometry = kept ?? shallowRef(initialGeometry(1));

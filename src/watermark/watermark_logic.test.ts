@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { PhotoAsset } from '@/platform/photo_picker/types';
 import { MarkType, TextModel, newMarkTag, newTextTag } from './text_model';
 import { CAPTURE_PAUSE_MS, SAVE_FAILED, SAVE_OK, WatermarkIds, WatermarkLogic, type WatermarkServices } from './watermark_logic';
@@ -15,18 +15,20 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+type Fn<K extends keyof WatermarkServices> = WatermarkServices[K];
+
 function fakes(over: Partial<WatermarkServices> = {}) {
   const services = {
-    loadPhoto: vi.fn(async () => ({ url: 'blob:photo', width: 600, height: 400 })),
-    releasePhoto: vi.fn(),
-    addTextSheet: vi.fn(async (): Promise<TextModel | undefined> => newTextTag(1)),
-    editTextSheet: vi.fn(async (tag: TextModel): Promise<TextModel | undefined> => tag),
-    addMarkSheet: vi.fn(async (): Promise<TextModel | undefined> => newMarkTag(2)),
-    wait: vi.fn(async () => {}),
-    capture: vi.fn(async (): Promise<Uint8Array | undefined> => PNG),
-    saveImage: vi.fn(async () => true),
-    ...over,
+    loadPhoto: vi.fn<Fn<'loadPhoto'>>(async () => ({ url: 'blob:photo', width: 600, height: 400 })),
+    releasePhoto: vi.fn<Fn<'releasePhoto'>>(),
+    addTextSheet: vi.fn<Fn<'addTextSheet'>>(async () => newTextTag(1)),
+    editTextSheet: vi.fn<Fn<'editTextSheet'>>(async (tag) => tag),
+    addMarkSheet: vi.fn<Fn<'addMarkSheet'>>(async () => newMarkTag(2)),
+    wait: vi.fn<Fn<'wait'>>(async () => {}),
+    capture: vi.fn<Fn<'capture'>>(async () => PNG),
+    saveImage: vi.fn<Fn<'saveImage'>>(async () => true),
   };
+  for (const [name, fn] of Object.entries(over)) (services[name as keyof WatermarkServices] as Mock).mockImplementation(fn as () => unknown);
   return services;
 }
 

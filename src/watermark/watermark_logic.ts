@@ -104,9 +104,11 @@ export class WatermarkLogic extends Controller {
         this.updateTags();
         break;
       case 'edit':
-        this.services.editTextSheet(tag, () => this.updateTags()).then((result) => {
-          if (result) this.updateTags();
-        }, logError(TAG));
+        this.services
+          .editTextSheet(tag, () => this.updateTags())
+          .then((result) => {
+            if (result) this.updateTags();
+          }, logError(TAG));
         break;
       case 'none':
         break;
