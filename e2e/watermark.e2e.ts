@@ -165,6 +165,23 @@ describe('adding tags', () => {
     const look = await image.evaluate((el) => ({ color: getComputedStyle(el).backgroundColor, mask: getComputedStyle(el).webkitMaskImage }));
     expect(look.color).toBe('rgb(255, 11, 18)');
     expect(look.mask).toContain('assets/images/watermark_label_1.png');
+
+    // The saved image holds the tinted label: red in its middle (98 wide, 100 + 13 + 1 + 11 from the left).
+    await editor(page).getByText('完成').tap();
+    await toast(page, '保存成功!');
+    const path = await page.evaluate(async () => {
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readdir(o: object): Promise<{ files: { name: string }[] }> } } } })
+        .Capacitor.Plugins.Filesystem;
+      const { files } = await fs.readdir({ path: '/storage/emulated/0/Pictures' });
+      return `/storage/emulated/0/Pictures/${files[0]!.name}`;
+    });
+    const base64 = await page.evaluate(async (p) => {
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor.Plugins
+        .Filesystem;
+      return (await fs.readFile({ path: p })).data;
+    }, path);
+    const { pixels } = await pngPixels(page, base64, [{ x: (125 + 49) * 2, y: (128 + 30) * 2 }]);
+    expect(pixels[0]!.map((v, i) => Math.abs(v - [255, 11, 18][i]!) <= 8)).toEqual([true, true, true]);
   });
 
   it('a sheet closed by a tap outside it, its close handle or the back key adds nothing', async () => {
