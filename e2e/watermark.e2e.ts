@@ -184,7 +184,7 @@ describe('adding tags', () => {
     expect(pixels[0]!.map((v, i) => Math.abs(v - [255, 11, 18][i]!) <= 8)).toEqual([true, true, true]);
   });
 
-  it('a sheet closed by a tap outside it, its close handle or the back key adds nothing', async () => {
+  it('a sheet closed by a tap outside it, its close handle, a drag down or the back key adds nothing', async () => {
     const { page } = await session.newPhone();
     await openWithPhoto(page);
     await editor(page).getByText('加文字').tap();
@@ -194,6 +194,13 @@ describe('adding tags', () => {
 
     await editor(page).getByText('加标注').tap();
     await page.getByRole('button', { name: '关闭' }).tap();
+    await labelSheet(page).waitFor({ state: 'detached' });
+
+    // A drag down on the sheet.
+    await editor(page).getByText('加标注').tap();
+    const panel = (await labelSheet(page).boundingBox())!;
+    const from = { x: panel.x + panel.width / 2, y: panel.y + 60 };
+    await fingers(page, [from], [{ x: from.x, y: from.y + 250 }]);
     await labelSheet(page).waitFor({ state: 'detached' });
 
     await editor(page).getByText('加文字').tap();
