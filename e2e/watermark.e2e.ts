@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, openApp, useBrowser } from './harness';
 
@@ -47,8 +48,7 @@ async function startOnTools(page: Page, photo: 'png' | 'broken' = 'png'): Promis
 /** What the tools tab does after the photo pick: push the editor with the picked photo. */
 async function openEditor(page: Page): Promise<void> {
   await page.evaluate((asset) => {
-    const nav = (window as unknown as { __tsbbxNavigatorForTests: { openPage(name: string, o: object): Promise<unknown> } }).__tsbbxNavigatorForTests;
-    void nav.openPage('WatermarkPage', { args: { asset } });
+    void (window as unknown as NavigatorHookForTests).tsbbxNavigator!.openPage('WatermarkPage', { args: { asset } });
   }, PHOTO);
   await editor(page).waitFor();
 }
@@ -176,8 +176,8 @@ describe('adding tags', () => {
       return `/storage/emulated/0/Pictures/${files[0]!.name}`;
     });
     const base64 = await page.evaluate(async (p) => {
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor.Plugins
-        .Filesystem;
+      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor
+        .Plugins.Filesystem;
       return (await fs.readFile({ path: p })).data;
     }, path);
     const { pixels } = await pngPixels(page, base64, [{ x: (125 + 49) * 2, y: (128 + 30) * 2 }]);
