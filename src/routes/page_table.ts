@@ -7,4 +7,5 @@ export const pageTable: readonly PageDefinition[] = [
   { name: Pages.audioSelect, load: async () => (await import('@/pages/tools/audio/AudioSelectPage.vue')).default },
   { name: Pages.audioClip, load: async () => (await import('@/pages/tools/audio/AudioClipPage.vue')).default },
   { name: Pages.audioFormat, load: async () => (await import('@/pages/tools/audio/AudioFormatPage.vue')).default },
+  { name: Pages.watermark, load: async () => (await import('@/watermark/WatermarkPage.vue')).default },
 ];
