@@ -1,6 +1,6 @@
 // The two login flows of UserUtil against the stand-in's backends and a fake WeChat SDK.
 import { defineComponent } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registry } from '@/common/registry';
 import { GlobalConfig } from '@/config/global_config';
 import { settings } from '@/config/settings';
@@ -22,7 +22,7 @@ const Page = defineComponent({ render: () => null });
 
 let backend: FakeSpBackend;
 let wechat: FakeWechat;
-let showError: ReturnType<typeof vi.spyOn>;
+let showError: MockInstance<(message: string) => void>;
 
 const typedCalls = async (path: string) =>
   ((await standin.controlGet('typed/requests')) as { requests: { path: string }[] }).requests.filter((r) => r.path === path).length;
