@@ -36,12 +36,12 @@ vi.mock('@/platform/system', () => ({ AppSystem: { exitApp: vi.fn(async () => {}
 beforeEach(async () => {
   GlobalConfig.initProductConfig(ProductFlavorType.daily);
   backend = new FakeSpBackend();
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
   await UserUtil.init();
   wechat = new FakeWechat();
   UserUtil.resetForTests(wechat);
   AccountState.resetForTests();
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil.resetForTests();
   navigator.setRoutes([
     { name: Routes.main, page: () => Page },
     { name: Routes.loginForCode, page: () => Page },
@@ -55,8 +55,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   GlobalConfig._reset();
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
   vi.restoreAllMocks();
 });
 

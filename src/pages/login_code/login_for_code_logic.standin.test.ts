@@ -35,7 +35,7 @@ function newLogic(phone = PHONE): VCLoginForCodeLogic {
 
 beforeEach(async () => {
   backend = new FakeSpBackend({ zebid: 's:zeb0123456789abcdef' });
-  SpUtils.resetInstance(backend);
+  SpUtils.resetForTests(backend);
   await SpUtils.instance.open();
   shown = [];
   vi.spyOn(Loading, 'show').mockImplementation(() => shown.push({ kind: 'loading', text: '' }));
@@ -53,8 +53,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  navigator.reset();
-  registry.reset();
+  navigator.resetForTests();
+  registry.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

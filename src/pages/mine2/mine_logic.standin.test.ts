@@ -18,7 +18,7 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message)
 const received = async () => ((await standin.controlGet('account/whitelist')) as { requests: { body: Record<string, unknown> }[] }).requests;
 
 async function withPassword(password: string | undefined, zebid?: string): Promise<void> {
-  SpUtils.resetInstance(new FakeSpBackend(zebid === undefined ? {} : { zebid: `s:${zebid}` }));
+  SpUtils.resetForTests(new FakeSpBackend(zebid === undefined ? {} : { zebid: `s:${zebid}` }));
   await SpUtils.instance.open();
   vi.spyOn(DialogUtils, 'showPwd').mockResolvedValue(password);
   await new VCMineLogic().whiteListMode();

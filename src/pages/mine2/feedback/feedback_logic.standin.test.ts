@@ -31,7 +31,7 @@ function filled(content = '希望多一些声音', contact = '13800138000'): Fee
 
 beforeEach(async () => {
   vi.mocked(showToast).mockClear();
-  SpUtils.resetInstance(new FakeSpBackend({ zebid: 's:zeb01' }));
+  SpUtils.resetForTests(new FakeSpBackend({ zebid: 's:zeb01' }));
   await SpUtils.instance.open();
   navigator.setRoutes([
     { name: '/main', page: () => Page },
@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  navigator.reset();
+  navigator.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -104,7 +104,7 @@ describe('submitting', () => {
   });
 
   it('without loaded types and without a device id sends "0" and the empty text', async () => {
-    SpUtils.resetInstance(new FakeSpBackend());
+    SpUtils.resetForTests(new FakeSpBackend());
     await SpUtils.instance.open();
     await filled().onTapCommit();
     expect((await forms())[0]).toMatchObject({ zebId: '', issuesId: '0' });
