@@ -19,7 +19,7 @@ import type { StandinApp, StandinRequest } from '../server';
  */
 
 type Json = Record<string, unknown>;
-type Kind = 'text' | 'textOrNull';
+export type Kind = 'text' | 'textOrNull';
 
 export const TEST_SMS_CODE = '123456';
 export const DEFAULT_WHITELIST_PASSWORD = 'tsbbx-white-2024';
@@ -37,7 +37,7 @@ export const ISSUE_TYPES: readonly { id: number; name: string; icon: string }[] 
 const isKind = (value: unknown, kind: Kind) => typeof value === 'string' || (kind === 'textOrNull' && value === null);
 
 /** Why a body does not match `keys` (names, order, kinds), or undefined when it does. */
-export function bodyProblem(body: unknown, keys: readonly [string, Kind][]): string | undefined {
+export function bodyProblem(body: unknown, keys: readonly (readonly [string, Kind])[]): string | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body is not a JSON object';
   const names = Object.keys(body);
   const expected = keys.map(([name]) => name);
