@@ -2,6 +2,7 @@
 // The typed client against the stand-in over real HTTP: the stand-in checks every header and "sign".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
+import { settings } from '@/config/settings';
 import { JsonRecord, type JsonObject } from '@/utils/record_runtime';
 import { RespCenterInfo, RespCommonLogin } from '@/generated_code/login_records';
 import { ReqEmpty } from '@/generated_code/req_empty';
@@ -58,7 +59,10 @@ describe('typed operations', () => {
   });
 
   it('the WeChat login gives a token that opens the user centre', async () => {
-    const login = await ApiServicess.loginForWeChat('wx-code-1');
+    const { code } = (await standin.control('wechat/authorize', { appId: settings.wechatAppId, scope: 'snsapi_userinfo', state: 's' })) as {
+      code: string;
+    };
+    const login = await ApiServicess.loginForWeChat(code);
     expect(login).toBeInstanceOf(RespCommonLogin);
     await UserUtil.setToken(login.token!);
     const me = await ApiServicess.getUserCenter();

@@ -18,6 +18,8 @@ export const AppPages = {
     { name: Routes.webView, page: () => defineAsyncComponent(() => import('@/widgets/web_view/VCWebViewPage.vue')) },
     { name: Routes.splash, page: () => SplashPage, binding: SplashBinding.binding },
     { name: Routes.main, page: mainPage },
+    { name: Routes.feedback, page: () => defineAsyncComponent(() => import('@/pages/mine2/feedback/FeedbackPage.vue')) },
+    { name: Routes.loginForCode, page: () => defineAsyncComponent(() => import('@/pages/login_code/VCLoginForCodePage.vue')) },
     // Ready for a caller: no page opens it yet.
     { name: Routes.moreVoice, page: () => defineAsyncComponent(() => import('@/pages/more_voice/MoreVoicePage.vue')) },
   ] as readonly RouteDefinition[],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { NOT_JSON_TEXT, ScriptBook, scriptedBody, statusReply } from '../lib/scripts';
 import type { StandinApp, StandinReply, StandinRequest } from '../server';
+import type { WechatCodes } from './wechat';
 import { ANCHORS, AVATAR_SVG, DEFAULT_ANCHOR_IDS, standinUser, type Anchor } from './typed_data';
 
 type Json = Record<string, unknown>;
@@ -59,7 +60,7 @@ const fail = (code: number, msg: string): Envelope => ({ code, msg });
  * "/user/centerInfo"), `GET /__control/typed/requests`; `POST /__control/typed/login` gives a
  * valid login token.
  */
-export function registerTypedBackend(app: StandinApp, env: Record<string, string>): void {
+export function registerTypedBackend(app: StandinApp, env: Record<string, string>, wechatCodes?: WechatCodes): void {
   const base = new URL(env.VITE_TYPED_BASE_URL ?? 'http://127.0.0.1/typed');
   const prefix = base.pathname.replace(/\/$/, '');
   const secret = env.VITE_TYPED_SIGN_SECRET ?? '';
@@ -77,7 +78,11 @@ export function registerTypedBackend(app: StandinApp, env: Record<string, string
     return header(req, 'authorization') === tokenFor(me.userId, secret) ? me : undefined;
   };
   const login = (req: StandinRequest, body: Json, key: string): Envelope => {
+    const keys = Object.keys(body).join(',');
+    if (keys !== `${key},model,oaid,realChannel`) return fail(400, `keys must be ${key},model,oaid,realChannel in this order, got ${keys}`);
     if (typeof body[key] !== 'string' || body[key] === '' || typeof body.realChannel !== 'string') return fail(400, '参数错误');
+    // WeChat answers the backend's exchange of an unknown or used code with "invalid code".
+    if (key === 'code' && wechatCodes && !wechatCodes.take(body.code as string)) return fail(40029, '微信授权已失效，请重新登录');
     const { userId, nickname, mobile } = user(req);
     return ok({ mobile, nickname, token: tokenFor(userId, secret), userId });
   };

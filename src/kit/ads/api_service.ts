@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import { ConfigBean } from '@/kit/config_bean';
 import { DevicePackageInfo } from '@/kit/device_package_info';
 import { HttpUtils } from '@/kit/http/http_utils';
-import type { ResponseModel } from '@/kit/http/response_model';
+import type { JsonObject, ResponseModel } from '@/kit/http/response_model';
 import { UserSp } from '@/kit/user_sp';
 import { KLog, errorMessage } from '@/utils/k_log';
 import { buildReportBody, type ReportExtras } from './ad_report';
@@ -12,6 +12,9 @@ export const ApiPaths = {
   config: '/zeb-tools-api/app/v2/config',
   install: '/zeb-tools-api/app/v2/install',
   report: '/zeb-tools-api/app/v2/report',
+  issuesList: '/zeb-tools-api/vip/issuesList',
+  afterSalesForm: '/zeb-tools-api/vip/afterSalesForm',
+  addWhiteList: '/zeb-tools-api/app/v2/addWhiteList',
 } as const;
 
 const TAG = 'AppConfigLog';
@@ -63,5 +66,23 @@ export class ApiService {
     const body = await buildReportBody(actionType, adId, adStyle, placementId, extras);
     KLog.d('ApiService', '行为上报 ');
     return HttpUtils.post(ApiPaths.report, body);
+  }
+
+  /** The feedback types; `data` is the raw list. */
+  static vipIssuesList(): Promise<ResponseModel<unknown>> {
+    return HttpUtils.get(ApiPaths.issuesList);
+  }
+
+  /** One feedback form. */
+  static afterSalesForm(map: JsonObject): Promise<ResponseModel<unknown>> {
+    return HttpUtils.post(ApiPaths.afterSalesForm, map);
+  }
+
+  /** Adds this device to the backend's white list, or takes it off; `data.status` says which (0 added, 1 removed). */
+  static async addWhiteList(password: string): Promise<ResponseModel<unknown>> {
+    const body: JsonObject = { password, appVersion: await DevicePackageInfo._getInstance().getAppVersion() };
+    const zebId = await UserSp._getInstance().getZebid();
+    if (zebId) body.zebId = zebId;
+    return HttpUtils.post(ApiPaths.addWhiteList, body);
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/registry';
+import { RespCenterInfo } from '@/generated_code/login_records';
+import { AccountState } from '@/kit/account_state';
 import { eventBusUtils } from '@/kit/event_bus_utils';
 import { SpUtils, encodeSpValue } from '@/kit/sp_utils';
 import type { PermissionKind, PermissionOutcome } from '@/platform/system';
@@ -183,5 +185,20 @@ describe('media permission checks', () => {
     await logic.checkStoragePermission(action);
     expect(action).toHaveBeenCalledTimes(runs ? 1 : 0);
     expect(fakes.confirm).toHaveBeenCalledTimes(runs ? 0 : 1);
+  });
+});
+
+describe('user-centre record', () => {
+  it('a new record in the account state rebuilds the views bound to "userInfo", until the controller is released', async () => {
+    const logic = await readyMain();
+    const before = logic.version(MainIds.userInfo);
+    const pageBefore = logic.version(MainIds.page);
+    AccountState.userInfo = new RespCenterInfo({ nickname: '小明', userId: 1 });
+    expect(logic.version(MainIds.userInfo)).toBe(before + 1);
+    expect(logic.version(MainIds.page)).toBe(pageBefore);
+    expect(logic.userInfo?.nickname).toBe('小明');
+    registry.delete(VCMainLogic, { force: true });
+    AccountState.userInfo = undefined;
+    expect(logic.version(MainIds.userInfo)).toBe(before + 1);
   });
 });

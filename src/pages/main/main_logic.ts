@@ -39,8 +39,17 @@ export class VCMainLogic extends AdBaseController {
   /** The stored rise id, read when the page is built. */
   readonly riseId = ref('');
 
+  private stopUserInfo: (() => void) | undefined;
+
   override onInit(): void {
     MainTabs.register((index) => this.switchTab(index));
+    // A new user-centre record (after a login) rebuilds the views bound to "userInfo".
+    this.stopUserInfo = AccountState.onChange(() => this.update([MainIds.userInfo]));
+  }
+
+  override onClose(): void {
+    this.stopUserInfo?.();
+    super.onClose();
   }
 
   override onReady(): void {
