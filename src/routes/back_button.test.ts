@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderInterstitial } from '@/platform/ad_sdk/sim_views';
 import { installBackButton } from './back_button';
 import type { Navigator } from './navigator';
 
@@ -91,6 +92,21 @@ describe('the browser back button', () => {
     }
     expect(history.leftTheApp).toBe(false);
     expect(seen.presses).toBe(24);
+  });
+
+  it('goes to an ad screen on top instead of the navigator', async () => {
+    const history = new BurstyHistory();
+    const { nav, seen } = slowNavigator();
+    install(history, nav);
+    let closed = 0;
+    renderInterstitial('3', { onClose: () => closed++, onClick: () => {} });
+    history.back();
+    await settle();
+    expect(closed).toBe(1);
+    expect(seen.presses).toBe(0);
+    history.back();
+    await settle();
+    expect(seen.presses).toBe(1);
   });
 
   it('keeps the guard stack of an earlier load of the page', async () => {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { adScreenTakesBack } from '@/platform/ad_sdk';
 import { KLog, logError } from '@/utils/k_log';
 import type { Navigator } from './navigator';
 
@@ -46,6 +47,7 @@ export function installBackButton(nav: Navigator, history: History | undefined =
       return;
     }
     pushGuard();
-    presses = presses.then(() => nav.back()).catch(logError('BackButton'));
+    // An ad screen on top takes the press itself (the browser's stand-in for the SDK's own screen).
+    presses = presses.then(() => (adScreenTakesBack() ? undefined : nav.back())).catch(logError('BackButton'));
   });
 }
