@@ -40,7 +40,7 @@ describe('BaseController', () => {
     vi.useFakeTimers();
     const ticks = vi.fn();
     const controller = new BaseController();
-    controller.timer = setInterval(ticks, 100);
+    controller.timer = setInterval(ticks, 100) as unknown as BaseController['timer'];
     vi.advanceTimersByTime(100);
     controller.onClose();
     vi.advanceTimersByTime(1000);

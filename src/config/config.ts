@@ -65,6 +65,11 @@ async function guarded(step: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
+/** A step that waits on storage: guarded like every step, and given up after its time limit. */
+function storageStep(step: string, open: () => Promise<void>, abandon: (reason: Error) => void): Promise<void> {
+  return guarded(step, () => withinLimit(step, open, abandon));
+}
+
 export const Config = {
   initLoading(): void {
     Loading.configure();
@@ -74,15 +79,13 @@ export const Config = {
   async init(callback: () => void, steps: StartupSteps): Promise<void> {
     steps.prefetch();
     steps.ensureUiBinding();
-    await guarded('key-value store', () => withinLimit('key-value store', () => steps.openUserStore(), (r) => steps.abandonUserStore(r)));
+    await storageStep('key-value store', steps.openUserStore, steps.abandonUserStore);
     Config.initLoading();
     let flavour = steps.fallbackFlavor;
     await guarded('product flavour', async () => {
       flavour = await steps.getProductFlavor();
     });
-    await guarded('productions database', () =>
-      withinLimit('productions database', () => steps.openDatabase(), (r) => steps.abandonDatabase(r)),
-    );
+    await storageStep('productions database', steps.openDatabase, steps.abandonDatabase);
     const params = GlobalConfig.initProductConfig(flavour);
     await GlobalConfig.onGetPackageInfo();
     steps.initBrickKit(`${params.assetPath}/drawable`, params.assetPath);

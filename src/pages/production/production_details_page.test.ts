@@ -106,4 +106,3 @@ describe('the progress handle', () => {
     wrapper.unmount();
   });
 });
-
