@@ -182,3 +182,40 @@ describe('a database file that cannot be opened', () => {
     await expect(damage('')).resolves.toBe(garbage);
   });
 });
+
+describe('the back key over a simulated ad', () => {
+  beforeEach(async () => {
+    await control('ads/config', { ad_switch: 1 });
+    // The splash ads fail, so the run reaches the main page at once.
+    await control('ads/sim', { splash: 'fail', rewardSeconds: 2 });
+  });
+
+  it('closes an interstitial as its close control does, and waits out a rewarded video; the app never sees it', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await textField(page).tap();
+    await page.keyboard.insertText('看完广告再听');
+    const interstitial = page.locator('[data-ad-kind="interstitial"]');
+    const reward = page.locator('[data-ad-kind="reward"]');
+
+    await home(page).getByText('点击试听').tap();
+    await interstitial.waitFor();
+    await page.goBack();
+    await interstitial.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.getByText(EXIT_QUESTION).count()).resolves.toBe(0);
+
+    await home(page).getByText('立即合成').tap();
+    await reward.waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(reward.count()).resolves.toBe(1);
+    await expect(page.getByText(EXIT_QUESTION).count()).resolves.toBe(0);
+    await reward.getByText('奖励已发放').waitFor({ timeout: 5000 });
+    await page.goBack();
+    await reward.waitFor({ state: 'detached' });
+    // The synthesis follows the end of the rewarded video, as after its close control.
+    await toast(page, '合成成功,已保存到作品集');
+    await expect(page.getByText(EXIT_QUESTION).count()).resolves.toBe(0);
+  });
+});
