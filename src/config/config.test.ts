@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { Loading } from '@/utils/loading';
-import { Config, type StartupSteps } from './config';
+import { Config, STORAGE_STEP_TIMEOUT_MS, StorageStepTimeout, type StartupSteps } from './config';
 import { GlobalConfig } from './global_config';
 
 function recordingSteps(log: string[], fail: Partial<Record<keyof StartupSteps, boolean>> = {}): StartupSteps {
@@ -19,7 +19,9 @@ function recordingSteps(log: string[], fail: Partial<Record<keyof StartupSteps, 
       await step('getProductFlavor')();
       return ProductFlavorType.daily;
     },
+    abandonUserStore: (reason) => log.push(`abandonUserStore ${reason.name}`),
     openDatabase: step('openDatabase'),
+    abandonDatabase: (reason) => log.push(`abandonDatabase ${reason.name}`),
     initBrickKit: (drawable, asset) => log.push(`brick ${drawable} ${asset}`),
     lockPortrait: step('lockPortrait'),
     setSystemOverlayStyle: step('setSystemOverlayStyle'),
@@ -61,6 +63,27 @@ describe('Config.init', () => {
     expect(callback).toHaveBeenCalledOnce();
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it.each([
+    ['openUserStore', 'abandonUserStore'],
+    ['openDatabase', 'abandonDatabase'],
+  ] as const)('gives %s a time limit, gives it up and still mounts the root view', async (stalled, abandon) => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log: string[] = [];
+    const callback = vi.fn(() => log.push('callback'));
+    const steps = { ...recordingSteps(log), [stalled]: () => new Promise<void>(() => {}) };
+    const done = Config.init(callback, steps);
+    await vi.advanceTimersByTimeAsync(STORAGE_STEP_TIMEOUT_MS - 1);
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1 + STORAGE_STEP_TIMEOUT_MS);
+    await done;
+    expect(callback).toHaveBeenCalledOnce();
+    // Given up before start-up went on.
+    expect(log.indexOf(`${abandon} ${new StorageStepTimeout('x').name}`)).toBeLessThan(log.indexOf('callback'));
+    expect(errors.mock.calls.flat().join(' ')).toContain('no answer within');
+    vi.useRealTimers();
   });
 
   it('refuses reads of the product parameters before start-up fixed them', () => {

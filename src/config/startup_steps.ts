@@ -3,6 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrickKit } from '@/brick/brick_kit';
 import { DBUtils } from '@/db_manager/db_utils';
 import { loadBrowserSqlJs } from '@/db_manager/sql_runtime';
+import { SpUtils } from '@/kit/sp_utils';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { QvPlugin } from '@/plugin/qv_plugin';
 import { UserUtil } from '@/utils/user_util';
@@ -18,8 +19,10 @@ export const startupSteps: StartupSteps = {
   },
   ensureUiBinding: () => {},
   openUserStore: () => UserUtil.init(),
+  abandonUserStore: () => SpUtils.instance.abandonOpen(),
   getProductFlavor: () => QvPlugin.getProductFlavor(),
   openDatabase: () => DBUtils.initDB(),
+  abandonDatabase: (reason) => DBUtils._getInstance().abandonOpen(reason),
   initBrickKit: (drawablePath, assetPath) => BrickKit.instance.init(drawablePath, assetPath),
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
   setSystemOverlayStyle: async () => {

@@ -43,19 +43,42 @@ export class DBUtils {
   _db: AppDatabase | undefined;
   private opening = false;
   private openError: unknown;
+  private abandoned = false;
   private unavailableDao: VoiceDao | undefined;
+
+  /** Whether the productions can be read and written this run. */
+  get isAvailable(): boolean {
+    return this._db !== undefined;
+  }
+
+  /**
+   * Gives up on an opening that takes too long: the database stays unavailable for the run, and an opening that
+   * finishes later is dropped, so nothing is written to it.
+   */
+  abandonOpen(reason: unknown): void {
+    if (this._db) return;
+    this.abandoned = true;
+    this.openError = reason;
+  }
 
   /** Opens the file of the data directory (or what the options give). Once per run. */
   async initDB(options: Partial<DatabaseOpenOptions> = {}): Promise<void> {
-    if (this._db || this.opening) throw new Error('the productions database is already open');
+    if (this._db || this.opening || this.abandoned) throw new Error('the productions database is already open');
     this.opening = true;
     try {
-      this._db = await AppDatabase.open({
+      const file = options.file ?? dataDirectoryFile(DATABASE_FILE_NAME);
+      const db = await AppDatabase.open({
         loadSql: options.loadSql ?? loadBrowserSqlJs,
-        file: options.file ?? dataDirectoryFile(DATABASE_FILE_NAME),
+        // Once start-up gave up on the opening, its late steps write nothing (not even a fresh file).
+        file: {
+          read: () => file.read(),
+          write: (bytes) => (this.abandoned ? Promise.reject(new Error('the opening was given up')) : file.write(bytes)),
+        },
       });
+      if (this.abandoned) throw new Error('the productions database opened after start-up gave up on it');
+      this._db = db;
     } catch (error) {
-      this.openError = error;
+      if (!this.abandoned) this.openError = error;
       throw error;
     } finally {
       this.opening = false;

@@ -132,6 +132,23 @@ describe('DBUtils', () => {
     await expect(DBUtils.initDB({ loadSql: loadNodeSqlJs, file: new FakeDatabaseFile() })).rejects.toThrow('already open');
   });
 
+  it('stays unavailable and writes nothing when start-up gave up on a slow opening', async () => {
+    const file = new FakeDatabaseFile();
+    let readable: () => void = () => {};
+    const stalled = new Promise<void>((resolve) => (readable = resolve));
+    const slowFile = { read: async () => (await stalled, file.read()), write: (b: Uint8Array) => file.write(b) };
+    const opening = DBUtils.initDB({ loadSql: loadNodeSqlJs, file: slowFile });
+    const reason = new Error('no answer within 4000 ms');
+    DBUtils._getInstance().abandonOpen(reason);
+    readable();
+    await expect(opening).rejects.toThrow();
+    // The fresh file the late opening would have created is not written, and the productions say so.
+    expect(file.writes).toBe(0);
+    expect(DBUtils._getInstance().isAvailable).toBe(false);
+    await expect(DBUtils.recordDao.insertRecord(bean(1))).rejects.toMatchObject({ message: '作品库打开失败,请重启应用后再试', cause: reason });
+    expect(file.writes).toBe(0);
+  });
+
   it('answers every operation with the opening error when the database could not be opened', async () => {
     const cause = new Error('no engine');
     await expect(DBUtils.initDB({ loadSql: () => Promise.reject(cause), file: new FakeDatabaseFile() })).rejects.toBe(cause);

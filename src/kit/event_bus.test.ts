@@ -13,9 +13,11 @@ describe('EventBus', () => {
     const a = () => calls.push('A');
     bus.on('t', a);
     bus.on('t', () => calls.push('B'));
+    bus.on('t', () => calls.push('C'));
     bus.on('t', a);
     bus.emit('t', 1);
-    expect(calls).toEqual(['A', 'B', 'A']);
+    // Reversed, the order would read A, B, C, A.
+    expect(calls).toEqual(['A', 'C', 'B', 'A']);
   });
 
   it('hands every listener the payload', () => {

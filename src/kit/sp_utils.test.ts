@@ -48,6 +48,26 @@ describe('SpUtils with a store that cannot be opened', () => {
   });
 });
 
+describe('SpUtils after start-up gave up on a stalled opening', () => {
+  it('answers at once with defaults, writes nothing, and ignores the late opening', async () => {
+    const backend = new FakeSpBackend({ key_privacy_accept: 'b:true' });
+    let answer: () => void = () => {};
+    const stalled = new Promise<void>((resolve) => (answer = resolve));
+    const keys = backend.keys.bind(backend);
+    backend.keys = async () => (await stalled, keys());
+    const sp = SpUtils.resetForTests(backend);
+    const opening = sp.open();
+    sp.abandonOpen();
+    await expect(sp.get('key_privacy_accept', false)).resolves.toBe(false);
+    await expect(sp.put('phone', '13800000000')).resolves.toBe(false);
+    answer();
+    await expect(opening).resolves.toBe(false);
+    expect(sp.isOpen).toBe(false);
+    await expect(sp.put('phone', '13800000000')).resolves.toBe(false);
+    expect(backend.data.has('phone')).toBe(false);
+  });
+});
+
 describe('SpUtils order of reads and writes', () => {
   it('applies writes in the order issued even when an earlier write is slower', async () => {
     const backend = new FakeSpBackend();

@@ -61,6 +61,7 @@ export class SpUtils {
 
   private values: Map<string, string> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private abandoned = false;
 
   constructor(private readonly backend: SpBackend) {}
 
@@ -71,6 +72,16 @@ export class SpUtils {
 
   get isOpen(): boolean {
     return this.values !== undefined;
+  }
+
+  /**
+   * Gives up on an opening that takes too long: the store stays closed for the run (reads give their defaults, writes
+   * give false) and nothing waits behind the stalled opening any more.
+   */
+  abandonOpen(): void {
+    if (this.values) return;
+    this.abandoned = true;
+    this.tail = Promise.resolve();
   }
 
   /** The stored value of whatever kind it has; `defaultValue` when absent or the store is not open. */
@@ -116,12 +127,14 @@ export class SpUtils {
 
   private async ensureOpen(): Promise<boolean> {
     if (this.values) return true;
+    if (this.abandoned) return false;
     try {
       const loaded = new Map<string, string>();
       for (const key of await this.backend.keys()) {
         const raw = await this.backend.get(key);
         if (raw !== null) loaded.set(key, raw);
       }
+      if (this.abandoned) return false;
       this.values = loaded;
       return true;
     } catch (error) {

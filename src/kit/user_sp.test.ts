@@ -117,3 +117,16 @@ describe('UserSp writers with fixed values', () => {
     await expect(userSp.getKpCountTime()).resolves.toBe(0);
   });
 });
+
+describe('UserSp consent', () => {
+  it('holds for the run once given, even when the store cannot keep it, and not for the next run', async () => {
+    backend.failWrites = true;
+    await expect(userSp.isPrivacyAccept()).resolves.toBe(false);
+    userSp.putPrivacyAccept();
+    await expect(userSp.isPrivacyAccept()).resolves.toBe(true);
+    expect(backend.data.has('key_privacy_accept')).toBe(false);
+    // The next run opens the store afresh: nothing was kept, so consent is asked again.
+    SpUtils.resetForTests(backend);
+    await expect(userSp.isPrivacyAccept()).resolves.toBe(false);
+  });
+});

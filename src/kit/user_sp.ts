@@ -62,7 +62,11 @@ export class UserSp {
   getRiseId(): Promise<string | undefined> {
     return readText(SpKeys.riseId, undefined);
   }
+  // A consent given in this run holds for the run, also when the store could not keep it (tied to the run's store).
+  private consentGivenTo: SpUtils | undefined;
+
   isPrivacyAccept(): Promise<boolean> {
+    if (this.consentGivenTo === SpUtils.instance) return Promise.resolve(true);
     return readBool(SpKeys.privacyAccept, false);
   }
   getShowAdTime(): Promise<number> {
@@ -109,6 +113,7 @@ export class UserSp {
     write(SpKeys.zebid, text);
   }
   putPrivacyAccept(): void {
+    this.consentGivenTo = SpUtils.instance;
     write(SpKeys.privacyAccept, true);
   }
   putShowAdTime(millis: number): void {

@@ -17,7 +17,12 @@ describe('kAppColor', () => {
     expect(kAppColorArgb(text)).toBe(argb >>> 0);
   });
 
-  it.each(['', '#', 'red', '#GG0000', '#12 34 56', '#-12345', '0x333333', '#33333３'])('unparsable %j gives opaque white', (text) => {
+  it.each(['', '#'])('%j is the prefix alone: alpha 0, blue FF', (text) => {
+    expect(kAppColorArgb(text)).toBe(0x000000ff);
+    expect(kAppColor(text)).toBe('#0000FF00');
+  });
+
+  it.each(['########', 'red', '#GG0000', '#12 34 56', '#-12345', '0x333333', '#33333３'])('unparsable %j gives opaque white', (text) => {
     expect(kAppColorArgb(text)).toBe(0xffffffff);
     expect(kAppColor(text)).toBe('#FFFFFFFF');
   });

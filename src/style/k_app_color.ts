@@ -12,13 +12,15 @@ const HEX_ONLY = /^[0-9a-fA-F]+$/;
 /**
  * The ARGB number of a colour text. Every "#" is dropped; a text of exactly 8 characters
  * as passed in ("#" included) carries its own alpha in front, any other length gets alpha FF.
- * Bits above 32 are ignored. A text that is not purely hexadecimal after the "#" are gone
- * (empty included) gives opaque white.
+ * Bits above 32 are ignored. The empty text and "#" are the prefix alone ("FF": alpha 0, blue FF). A text that
+ * does not parse gives opaque white: one that is not purely hexadecimal once the "#" are gone, or eight characters
+ * that hold no digit at all.
  */
 export function kAppColorArgb(text: string): number {
   const hex = text.replace(/#/g, '');
-  if (!HEX_ONLY.test(hex)) return WHITE_ARGB;
+  if (hex !== '' && !HEX_ONLY.test(hex)) return WHITE_ARGB;
   const digits = text.length === 8 ? hex : `FF${hex}`;
+  if (digits === '') return WHITE_ARGB;
   // The last 8 digits are exactly bits 0..31 of the whole number.
   return Number.parseInt(digits.slice(-8), 16) >>> 0;
 }

@@ -9,7 +9,8 @@ import { AdsUtils } from '@/utils/ad_utils';
 import { TEST_NOW, newAdsWorld, spValue, type AdsWorld } from '../../../test/ads_fakes';
 import { useStandin } from '../../../test/clients_standin';
 import { isOpenAds } from './ads_flag';
-import { AppConfig } from './app_config';
+import { ApiService } from './api_service';
+import { AppConfig, BOOTSTRAP_TIMEOUT_MS } from './app_config';
 
 const standin = useStandin();
 const sp = UserSp._getInstance();
@@ -191,6 +192,51 @@ describe('the run’s ads decision', () => {
   });
 });
 
+describe('the time limit on the reply', () => {
+  it('goes on as after a failure when the reply takes longer than the limit, and ignores the late reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world = newAdsWorld();
+    let answer: (reply: Awaited<ReturnType<typeof ApiService.appInstall>>) => void = () => {};
+    vi.spyOn(ApiService, 'appInstall').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const seen = { next: 0, riseIds: [] as number[] };
+    const done = AppConfig._initAndroid(
+      () => seen.next++,
+      (riseId) => void seen.riseIds.push(riseId),
+    );
+    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS - 1);
+    expect(seen.next).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen.next).toBe(1);
+    expect(isOpenAds()).toBe(false);
+
+    // A reply with ads on, too late: the run's decision stays, nothing runs twice.
+    answer({ code: 200, data: { adSwitch: 1, riseId: 9 } } as never);
+    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS);
+    expect(seen).toEqual({ next: 1, riseIds: [0] });
+    expect(isOpenAds()).toBe(false);
+    expect(world.ads.ops('init')).toHaveLength(0);
+  });
+
+  it('waits for a reply that comes within the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world = newAdsWorld();
+    let answer: (reply: Awaited<ReturnType<typeof ApiService.appInstall>>) => void = () => {};
+    vi.spyOn(ApiService, 'appInstall').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const seen = { next: 0 };
+    const done = AppConfig._initAndroid(
+      () => seen.next++,
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS - 100);
+    answer({ code: 200, data: { adSwitch: 1 } } as never);
+    await done;
+    expect(isOpenAds()).toBe(true);
+    expect(world.ads.ops('splash')).toHaveLength(1);
+    expect(seen.next).toBe(0);
+  });
+});
+
 describe('the SDK start and the splash ad', () => {
   it('subscribes the events, starts the SDK and moves on when the start does not answer true', async () => {
     world = newAdsWorld();
@@ -209,12 +255,14 @@ describe('the SDK start and the splash ad', () => {
 
   it('holds the splash ad back for a second while the splash cap is reached', async () => {
     world = newAdsWorld({ KpCount: spValue(4), KpCountTime: spValue(TEST_NOW - 3_600_000) });
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen = { next: 0 };
     const done = AppConfig._initAndroid(
       () => seen.next++,
       () => {},
     );
+    // Past the reply (its time limit is cleared) and the SDK start: the only timer left is the cap's pause.
+    await vi.waitFor(() => expect(world.ads.ops('init')).toHaveLength(1));
     await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
     expect(seen.next).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);

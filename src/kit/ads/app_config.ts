@@ -26,6 +26,29 @@ function int(value: number | undefined): number {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * How long the splash page waits for the backend's reply. The signed client's own time-out is 50 s; past this the run
+ * goes on as if the reply had failed. A late reply is still stored by the operation itself, for the next run.
+ */
+export const BOOTSTRAP_TIMEOUT_MS = 8000;
+
+class BootstrapTimeout extends Error {
+  constructor() {
+    super(`no reply within ${BOOTSTRAP_TIMEOUT_MS} ms`);
+  }
+}
+
+/** The work's result, or a rejection with `BootstrapTimeout` when it takes longer than the limit. */
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new BootstrapTimeout()), BOOTSTRAP_TIMEOUT_MS);
+  });
+  // The work goes on after the limit: its own failure then has nobody waiting, so it is only logged.
+  work.catch(logError(TAG));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The start-up bootstrap of advertising and the remote configuration. */
 export class AppConfig {
   /** Starts the bootstrap and returns at once. `onNext` moves the splash page on when no splash ad shows. */
@@ -46,7 +69,7 @@ export class AppConfig {
   static async _initAndroid(onNext: () => void, onRiseId: RiseIdHandler): Promise<void> {
     let reply: ResponseModel<ConfigBean> | undefined;
     try {
-      reply = await AppConfig.sendReportOrFetch();
+      reply = await withinLimit(AppConfig.sendReportOrFetch());
     } catch (error) {
       // Whatever failed, the run goes on without a configuration rather than keep the splash page up.
       KLog.e(TAG, `AppConfigLog e ${errorMessage(error)}`);

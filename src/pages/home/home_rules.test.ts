@@ -23,9 +23,25 @@ describe('the 150-character limit', () => {
     expect(counterText(text)).toBe('150/150');
   });
 
-  it('counts UTF-16 code units and never keeps half of a surrogate pair', () => {
-    const text = limitText(`${'a'.repeat(149)}😀b`);
-    expect(text).toBe('a'.repeat(149));
+  const family = '👨\u200d👩\u200d👧\u200d👦'; // 11 code units
+  const flag = '🇨🇳'; // 4 code units
+  it.each([
+    ['CJK at 149', '字'.repeat(149), '字'.repeat(149)],
+    ['CJK at 150', '字'.repeat(150), '字'.repeat(150)],
+    ['CJK at 151', '字'.repeat(151), '字'.repeat(150)],
+    ['an emoji pair across the boundary', `${'a'.repeat(149)}😀b`, 'a'.repeat(149)],
+    ['emoji pairs that end on the boundary', '😀'.repeat(75) + '😀😀😀', '😀'.repeat(75)],
+    ['a family emoji across the boundary', `${'a'.repeat(145)}${family}`, 'a'.repeat(145)],
+    ['a family emoji that fits', `${'a'.repeat(139)}${family}b`, `${'a'.repeat(139)}${family}`],
+    ['a flag across the boundary', `${'a'.repeat(148)}${flag}`, 'a'.repeat(148)],
+    ['a letter with its combining mark across the boundary', `${'a'.repeat(149)}e\u0301`, 'a'.repeat(149)],
+  ])('%s', (_case, text, kept) => {
+    const cut = limitText(text);
+    expect(cut).toBe(kept);
+    expect(cut.length).toBeLessThanOrEqual(150);
+  });
+
+  it('counts UTF-16 code units', () => {
     expect(counterText('😀')).toBe('2/150');
   });
 });

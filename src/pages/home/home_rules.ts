@@ -10,13 +10,21 @@ export function isEmptyText(text: string): boolean {
   return text.replaceAll(' ', '') === '';
 }
 
-/** Cuts a text to the limit (in UTF-16 code units, as the counter counts) without splitting a surrogate pair. */
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * Cuts a text to the limit in UTF-16 code units, as the counter counts. The cut falls before the first
+ * grapheme cluster that would not fit, so no surrogate pair, flag, family emoji or letter with its
+ * combining mark is ever split.
+ */
 export function limitText(text: string): string {
   if (text.length <= MAX_TEXT_LENGTH) return text;
-  let cut = text.slice(0, MAX_TEXT_LENGTH);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
+  let end = 0;
+  for (const { index, segment } of graphemes.segment(text)) {
+    if (index + segment.length > MAX_TEXT_LENGTH) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
 }
 
 /** The counter under the field, such as "12/150". */

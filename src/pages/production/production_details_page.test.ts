@@ -61,3 +61,48 @@ describe('two player pages one above the other', () => {
     wrapper.unmount();
   });
 });
+
+describe('the progress handle', () => {
+  async function openPlayer() {
+    const wrapper = mount(NavigatorView, { global: { stubs: { MyAdFeedView: true } } });
+    await openProductionDetails(LOWER);
+    await flushPromises();
+    const player = players[0]!;
+    player.duration = 1000;
+    player.reportPosition(100);
+    await flushPromises();
+    const slider = wrapper.findComponent({ name: 'van-slider' });
+    const drag = async (...values: number[]) => {
+      slider.vm.$emit('dragStart');
+      for (const value of values) slider.vm.$emit('update:modelValue', value);
+      await flushPromises();
+    };
+    return { wrapper, slider, drag, player };
+  }
+
+  it('seeks once when a drag ends with a change', async () => {
+    const { wrapper, slider, drag, player } = await openPlayer();
+    await drag(300, 600);
+    slider.vm.$emit('change', 600);
+    slider.vm.$emit('dragEnd');
+    await flushPromises();
+    expect(player.callsOf('seek')).toEqual([['seek', 600]]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['back where it started', [400, 100]],
+    ['without moving', []],
+  ])('is released and seeks when a drag ends %s (no change sent)', async (_case, values) => {
+    const { wrapper, slider, drag, player } = await openPlayer();
+    await drag(...values);
+    slider.vm.$emit('dragEnd');
+    await flushPromises();
+    expect(player.callsOf('seek')).toEqual([['seek', 100]]);
+    // The handle follows the player again.
+    player.reportPosition(250);
+    await flushPromises();
+    expect(slider.props('modelValue')).toBe(250);
+    wrapper.unmount();
+  });
+});

@@ -122,6 +122,19 @@ describe('the list', () => {
     expect(fresh.selected.value).toEqual([]);
   });
 
+  it('says the database is unavailable instead of showing an empty list, and forgets it once a list loads', async () => {
+    DBUtils.resetForTests();
+    await DBUtils.initDB({ loadSql: loadNodeSqlJs, file: new FakeDatabaseFile(new TextEncoder().encode('not a database '.repeat(8))) }).catch(
+      () => undefined,
+    );
+    await logic.reload();
+    expect(logic.unavailableText.value).toBe('作品库打开失败,请重启应用后再试');
+    expect(contents()).toEqual([]);
+    vi.spyOn(DBUtils.recordDao, 'qurayAll').mockResolvedValueOnce([]);
+    await logic.reload();
+    expect(logic.unavailableText.value).toBe('');
+  });
+
   it('keeps the list when a query fails', async () => {
     await seed('一', '二');
     vi.spyOn(DBUtils.recordDao, 'qurayAll').mockRejectedValueOnce(new Error('locked'));
@@ -206,6 +219,39 @@ describe('edit mode and the selection', () => {
     expect(ProductionDelDialog.show).toHaveBeenCalledWith(deleteMessage(1));
     await vi.waitFor(() => expect(contents()).toEqual(['二', '一']));
     expect((await DBUtils.recordDao.qurayAll()).map((r) => r.content)).toEqual(['二', '一']);
+  });
+
+  it('opens one dialog at a time: taps while it is open or opening do nothing', async () => {
+    let answer: (confirmed: boolean) => void = () => {};
+    vi.mocked(ProductionDelDialog.show).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    logic.editToggle();
+    logic.selectAll();
+    const first = logic.delList();
+    await Promise.all([logic.delList(), logic.delList()]);
+    expect(ProductionDelDialog.show).toHaveBeenCalledOnce();
+    answer(true);
+    await first;
+    await vi.waitFor(() => expect(contents()).toEqual([]));
+    expect(toasts()).toEqual(['删除成功']);
+    expect(logic.isEdit.value).toBe(false);
+  });
+
+  it('a deletion of nothing says nothing and leaves edit mode as it is', async () => {
+    await logic.del([]);
+    expect(toasts()).toEqual([]);
+    // A selection emptied while the dialog was up (another page deleted the rows): nothing to delete, no success.
+    let answer: (confirmed: boolean) => void = () => {};
+    vi.mocked(ProductionDelDialog.show).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    logic.editToggle();
+    logic.itemOnTap(logic.productions.value[0]!);
+    const asking = logic.delList();
+    logic.editToggle();
+    answer(true);
+    await asking;
+    await Promise.resolve();
+    expect(toasts()).toEqual([]);
+    expect(logic.isEdit.value).toBe(false);
+    expect(contents()).toEqual(['四', '三', '二', '一']);
   });
 
   it('a failed database delete says so and keeps the rows and their files', async () => {

@@ -33,6 +33,10 @@ export class ProductionLogic extends Controller {
   readonly isEdit = ref(false);
   /** The rows selected for deletion; after a reload they are the reloaded rows with the same ids. */
   readonly selected = shallowRef<VoiceBean[]>([]);
+  /** The failure text while the database is unavailable (the list area shows it instead of the invitation). */
+  readonly unavailableText = ref('');
+  // Set from the tap on "删除" until its dialog has closed: one dialog at a time.
+  private confirmingDelete = false;
   // Reloads are numbered so that a slow older one never overwrites a newer list.
   private reloads = 0;
   private unsubscribe: (() => void) | undefined;
@@ -65,10 +69,14 @@ export class ProductionLogic extends Controller {
       benchMark('productions:list', started);
     } catch (error) {
       KLog.e(TAG, `list not loaded: ${errorMessage(error)}`);
-      if (error instanceof DatabaseUnavailableError) showToast(error.message);
+      if (error instanceof DatabaseUnavailableError) {
+        this.unavailableText.value = error.message;
+        showToast(error.message);
+      }
       return;
     }
     if (ticket !== this.reloads) return;
+    this.unavailableText.value = '';
     const byId = new Map(rows.map((row) => [row.id, row]));
     // Keep exactly the selected rows that are still there, as their new objects.
     this.selected.value = this.selected.value.flatMap((row) => {
@@ -110,19 +118,28 @@ export class ProductionLogic extends Controller {
     this.selected.value = this.selected.value.length === this.productions.value.length ? [] : [...this.productions.value];
   }
 
+  /** "删除": asks, then deletes the selection. A tap while its dialog is open or opening does nothing. */
   async delList(): Promise<void> {
+    if (this.confirmingDelete) return;
     if (this.selected.value.length === 0) {
       showToast(NOTHING_SELECTED_TOAST);
       return;
     }
-    const confirmed = await ProductionDelDialog.show(deleteMessage(this.selected.value.length));
+    this.confirmingDelete = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await ProductionDelDialog.show(deleteMessage(this.selected.value.length));
+    } finally {
+      this.confirmingDelete = false;
+    }
     if (!confirmed) return;
     this.del([...this.selected.value]).catch(logError(TAG));
-    this.editToggle();
+    if (this.isEdit.value) this.editToggle();
   }
 
-  /** Deletes the rows, then their files; a failed database delete keeps both and says so. */
+  /** Deletes the rows, then their files; a failed database delete keeps both and says so. Nothing to delete: no message. */
   async del(rows: VoiceBean[]): Promise<void> {
+    if (rows.length === 0) return;
     try {
       await this.dao.deleteListBean(rows);
     } catch (error) {

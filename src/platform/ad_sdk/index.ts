@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { simulatedAdTakesBack } from './sim_views';
 import type { AdSdkPlugin, FeedViewAttacher } from './types';
 
 export type * from './types';
@@ -16,4 +17,13 @@ export async function attachFeedView(element: HTMLElement, adId: string): Promis
   const { webAdSdk } = await import('./web');
   const attach: FeedViewAttacher = (host, id) => webAdSdk().attachFeedView(host, id);
   return attach(element, adId);
+}
+
+/**
+ * Whether an ad screen on top takes a back press, so that the app must not see it. On a phone the SDK's own screen
+ * takes the key before the app hears of it; in the browser the simulator's screens do the same here.
+ */
+export function adScreenTakesBack(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  return simulatedAdTakesBack();
 }

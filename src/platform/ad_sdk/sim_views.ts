@@ -79,6 +79,30 @@ function screen(kind: string, posId: string): HTMLDivElement {
   return root;
 }
 
+// Full-screen ads that take the back key, the newest last. The real SDK's ad screen takes the key before the app does.
+const backKeyTakers: { root: HTMLElement; onBack: () => void }[] = [];
+
+function takeBackKey(root: HTMLElement, onBack: () => void): void {
+  backKeyTakers.push({ root, onBack });
+}
+
+/**
+ * A back press while a simulated full-screen ad is up: the ad takes it (and does what its screen does with it) and the
+ * app does not see it. False when no such ad is shown.
+ */
+export function simulatedAdTakesBack(): boolean {
+  for (let i = backKeyTakers.length - 1; i >= 0; i--) {
+    const taker = backKeyTakers[i]!;
+    if (!taker.root.isConnected) {
+      backKeyTakers.splice(i, 1);
+      continue;
+    }
+    taker.onBack();
+    return true;
+  }
+  return false;
+}
+
 function countdown(seconds: number, onTick: (left: number) => void, onEnd: () => void): () => void {
   let left = Math.max(0, Math.round(seconds));
   onTick(left);
@@ -126,14 +150,16 @@ export interface InterstitialHandlers {
   onClick(): void;
 }
 
-/** The interstitial: a card over the dimmed screen with a close control. */
+/** The interstitial: a card over the dimmed screen with a close control; the back key closes it the same way. */
 export function renderInterstitial(posId: string, on: InterstitialHandlers): () => void {
   const root = screen('interstitial', posId);
   const card = el('div', 'ad-sim-card');
-  const close = button('ad-sim-close', '×', '关闭广告', () => {
+  const closeAd = () => {
     root.remove();
     on.onClose();
-  });
+  };
+  const close = button('ad-sim-close', '×', '关闭广告', closeAd);
+  takeBackKey(root, closeAd);
   card.append(adBody('插屏广告', '模拟广告，点击查看详情', on.onClick), close, el('span', 'ad-sim-badge', '广告'));
   root.append(card);
   return () => root.remove();
@@ -145,21 +171,30 @@ export interface RewardHandlers {
   onClick(): void;
 }
 
-/** The rewarded video: the reward comes when the countdown ends; it can be closed at any time. */
+/**
+ * The rewarded video: the reward comes when the countdown ends; its close control works at any time, the back key only
+ * once the video has run (before that it is ignored, as on the phone).
+ */
 export function renderReward(posId: string, seconds: number, on: RewardHandlers): () => void {
   const root = screen('reward', posId);
   const body = adBody('激励视频', '', on.onClick);
   const note = body.querySelector<HTMLElement>('.ad-sim-note')!;
-  const close = button('ad-sim-close', '×', '关闭广告', () => {
+  let watched = false;
+  const closeAd = () => {
     stop();
     root.remove();
     on.onClose();
+  };
+  const close = button('ad-sim-close', '×', '关闭广告', closeAd);
+  takeBackKey(root, () => {
+    if (watched) closeAd();
   });
   root.append(body, close, el('span', 'ad-sim-badge', '广告'));
   const stop = countdown(
     seconds,
     (left) => (note.textContent = `${left} 秒后可获得奖励`),
     () => {
+      watched = true;
       note.textContent = '奖励已发放';
       on.onReward();
     },

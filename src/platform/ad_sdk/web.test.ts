@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BEHAVIOUR, parseBehaviour, type SimBehaviour } from './sim_control';
 import type { AdEvent, FeedViewEvent } from './types';
+import { simulatedAdTakesBack } from './sim_views';
 import { AdSdkWeb } from './web';
 
 let behaviour: SimBehaviour;
@@ -108,6 +109,27 @@ describe('interstitial and rewarded video', () => {
     tap('关闭广告');
     expect(actions().slice(-2)).toEqual(['onAdReward', 'onAdClosed']);
     expect(shown('reward')).toBeNull();
+  });
+
+  it('takes the back key over an interstitial and closes it as its close control does', async () => {
+    expect(simulatedAdTakesBack()).toBe(false);
+    await answer(sdk.showInterstitialAd({ posId: '3', orientation: 1 }));
+    expect(simulatedAdTakesBack()).toBe(true);
+    expect(shown('interstitial')).toBeNull();
+    expect(actions().slice(-1)).toEqual(['onAdClosed']);
+    expect(simulatedAdTakesBack()).toBe(false);
+  });
+
+  it('takes the back key over a rewarded video: ignored while it runs, closing it once it has run', async () => {
+    await answer(sdk.showRewardVideoAd({ posId: '2', orientation: 1, customData: 'c', userId: 'u' }));
+    expect(simulatedAdTakesBack()).toBe(true);
+    expect(shown('reward')).not.toBeNull();
+    expect(actions()).not.toContain('onAdClosed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(simulatedAdTakesBack()).toBe(true);
+    expect(shown('reward')).toBeNull();
+    expect(actions().slice(-2)).toEqual(['onAdReward', 'onAdClosed']);
+    expect(simulatedAdTakesBack()).toBe(false);
   });
 
   it('preloads unless told to fail', async () => {

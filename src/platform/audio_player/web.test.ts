@@ -131,3 +131,19 @@ describe('MediaElementPlayer states from the element', () => {
     expect(player.state).toBe('disposed');
   });
 });
+
+describe('MediaElementPlayer interrupted plays', () => {
+  it('takes a play interrupted by leaving as an expected outcome, and still fails on a real error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    const { player } = newPlayer();
+    play.mockRejectedValueOnce(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    const interrupted = player.play(fileUri('/DOCUMENTS/voice/a.mp3'));
+    await deliver('/DOCUMENTS/voice/a.mp3');
+    await expect(interrupted).resolves.toBeUndefined();
+
+    play.mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
+    await expect(player.resume()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

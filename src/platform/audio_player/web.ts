@@ -1,5 +1,6 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { pathOfFileUri } from '@/utils/app_files';
+import { KLog } from '@/utils/k_log';
 import type { AudioPlayer, Listener, PlayerState, ReleaseMode } from './types';
 
 /** Plays through the browser's own media element; the file comes from the filesystem layer as an object URL. */
@@ -46,7 +47,7 @@ export class MediaElementPlayer implements AudioPlayer {
     this.revoke();
     this.objectUrl = URL.createObjectURL(blob);
     this.audio.src = this.objectUrl;
-    await this.audio.play();
+    await this.startElement();
   }
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
@@ -59,7 +60,17 @@ export class MediaElementPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     if (this.current === 'disposed' || !this.audio.src) return;
-    await this.audio.play();
+    await this.startElement();
+  }
+
+  /** A play that a pause, a new file or the release interrupts before it started is an expected outcome, not an error. */
+  private async startElement(): Promise<void> {
+    try {
+      await this.audio.play();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      KLog.d('MediaElementPlayer', `play interrupted: ${error.message}`);
+    }
   }
 
   async seek(milliseconds: number): Promise<void> {
