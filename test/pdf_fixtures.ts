@@ -12,8 +12,8 @@ export async function numberedPdf(count: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < count; i++) {
-    const page = doc.addPage([numberedWidth(i), 400]);
-    page.drawText(`Page ${i + 1}`, { x: 40, y: 300, size: 36, font, color: rgb(0, 0, 0) });
+    const page = doc.addPage([numberedWidth(i), 120]);
+    page.drawText(`Page ${i + 1}`, { x: 40, y: 45, size: 36, font, color: rgb(0, 0, 0) });
   }
   return doc.save();
 }
