@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
+import { noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, openApp, useBrowser } from './harness';
 
 const session = useBrowser();
@@ -66,7 +66,7 @@ async function shownOrder(page: Page): Promise<number[]> {
   );
 }
 
-/** The paths the app's filesystem layer (IndexedDB on the web) holds under a folder. */
+/** The files the app's filesystem layer (IndexedDB on the web) holds under a folder. */
 function storedUnder(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(
     (prefix) =>
@@ -74,8 +74,12 @@ function storedUnder(page: Page, folder: string): Promise<string[]> {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          request.onsuccess = () => resolve((request.result as string[]).filter((k) => k.startsWith(prefix) && k !== prefix));
+          if (!open.result.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const request = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          request.onsuccess = () =>
+            resolve(
+              (request.result as { path: string; type: string }[]).filter((e) => e.type === 'file' && e.path.startsWith(prefix)).map((e) => e.path),
+            );
           request.onerror = () => reject(request.error);
         };
       }),
@@ -112,7 +116,9 @@ describe('the tools tab', () => {
       '📝\n提取文本',
       '💧\n添加水印',
     ]);
-    const boxes = await cards.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })));
+    const boxes = await cards.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })),
+    );
     const rowsOf = [...new Set(boxes.map((b) => b.y))];
     expect(rowsOf).toHaveLength(3);
     for (const y of rowsOf) expect(boxes.filter((b) => b.y === y)).toHaveLength(2);
@@ -136,6 +142,18 @@ describe('the tools tab', () => {
     await expect(picker.element().getAttribute('accept')).resolves.toBe('image/*');
     await picker.setFiles([]);
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect(tools(page).isVisible()).resolves.toBe(true);
+    await expect(storedUnder(page, '/CACHE/picked_photos/')).resolves.toEqual([]);
+  });
+
+  it('the watermark card copies the picked photo into the cache for the editor', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tools(page).getByRole('button', { name: '添加水印' }).tap();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(40, 30, 1)) });
+    await expect.poll(() => storedUnder(page, '/CACHE/picked_photos/')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
+    // The editor is its own page; until it is part of the app the tab stays as it is.
     await expect(tools(page).isVisible()).resolves.toBe(true);
   });
 });
@@ -182,7 +200,9 @@ describe('page editing', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('my_document.pdf');
     await toast(page, '文件已保存到 ');
-    await expect(page.locator('.van-toast').filter({ hasText: '文件已保存到' }).first().innerText()).resolves.toMatch(/\/Download\/my_document\.pdf$/);
+    await expect(page.locator('.van-toast').filter({ hasText: '文件已保存到' }).first().innerText()).resolves.toMatch(
+      /\/Download\/my_document\.pdf$/,
+    );
     expect(await numberedOrder(await downloadBytes(saved))).toEqual([2, 0, 1, 3, 4]);
     await workPage(page).waitFor({ state: 'detached' });
     await entryPage(page).waitFor();
@@ -226,7 +246,11 @@ describe('page images', () => {
     await pickInTool(page, title, { name: 'pages.pdf', bytes: await numberedPdf(3) });
     await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(3);
     await expect(workPage(page).getByText('请长按拖拽排序').count()).resolves.toBe(0);
-    await expect(workPage(page).getByRole('button', { name: /删除第/ }).count()).resolves.toBe(0);
+    await expect(
+      workPage(page)
+        .getByRole('button', { name: /删除第/ })
+        .count(),
+    ).resolves.toBe(0);
     await dragRow(page, 2, 0);
     await expect.poll(() => shownOrder(page)).toEqual([2, 0, 1]);
     const downloads: Download[] = [];

@@ -24,8 +24,7 @@ export async function numberedOrder(bytes: Uint8Array): Promise<number[]> {
   return doc.getPages().map((p) => Math.round((p.getWidth() - 300) / 10));
 }
 
-const LOREM =
-  'The quick brown fox jumps over the lazy dog while the reader listens to every line of this page read aloud slowly.';
+const LOREM = 'The quick brown fox jumps over the lazy dog while the reader listens to every line of this page read aloud slowly.';
 
 /** A text document: `count` A4 pages of 45 lines each. */
 export async function textPdf(count: number): Promise<Uint8Array> {
@@ -50,15 +49,24 @@ export function noisePng(width: number, height: number, seed: number): Uint8Arra
     state ^= state << 5;
     return state & 0xff;
   };
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  // Grain in 2 x 2 blocks, as a scanned photo has it: an odd row repeats the row above.
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < width; x++) {
-      const o = row + 1 + x * 3;
-      raw[o] = (x * 255) / width + (next() & 31);
-      raw[o + 1] = (y * 255) / height + (next() & 31);
-      raw[o + 2] = (seed * 37) & 0xff;
+    const row = y * stride;
+    if (y % 2 === 1) {
+      raw.copy(raw, row, row - stride, row);
+      continue;
+    }
+    for (let x = 0; x < width; x += 2) {
+      const r = (x * 255) / width + (next() & 15);
+      const g = (y * 255) / height + (next() & 15);
+      for (let dx = 0; dx < 2 && x + dx < width; dx++) {
+        const o = row + 1 + (x + dx) * 3;
+        raw[o] = r;
+        raw[o + 1] = g;
+        raw[o + 2] = (seed * 37) & 0xff;
+      }
     }
   }
   const chunk = (type: string, data: Buffer) => {
@@ -93,7 +101,7 @@ function crc32(bytes: Uint8Array): number {
 }
 
 /** An image-heavy document: each A4 page holds one full-page photo-like image of its own and a caption. */
-export async function imagePdf(count: number, imageSize = { width: 800, height: 1100 }): Promise<Uint8Array> {
+export async function imagePdf(count: number, imageSize = { width: 600, height: 825 }): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < count; i++) {
@@ -166,10 +174,14 @@ export function passwordPdf(userPassword = 'secret', ownerPassword = 'owner'): U
     parts.push(obj);
     length += obj.length;
   });
-  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((off) => `${String(off).padStart(10, '0')} 00000 n \n`)].join('');
+  const xref = [`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`, ...offsets.map((off) => `${String(off).padStart(10, '0')} 00000 n \n`)].join(
+    '',
+  );
   const hex = id.toString('hex');
   parts.push(
-    Buffer.from(`${xref}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 6 0 R /ID [<${hex}> <${hex}>] >>\nstartxref\n${length}\n%%EOF\n`),
+    Buffer.from(
+      `${xref}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 6 0 R /ID [<${hex}> <${hex}>] >>\nstartxref\n${length}\n%%EOF\n`,
+    ),
   );
   return Buffer.concat(parts);
 }
