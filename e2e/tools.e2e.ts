@@ -146,15 +146,14 @@ describe('the tools tab', () => {
     await expect(storedUnder(page, '/CACHE/picked_photos/')).resolves.toEqual([]);
   });
 
-  it('the watermark card copies the picked photo into the cache for the editor', async () => {
+  it('the watermark card opens the editor with the picked photo, copied into the cache', async () => {
     const { page } = await session.newPhone();
     await startToTools(page);
     const chooser = page.waitForEvent('filechooser');
     await tools(page).getByRole('button', { name: '添加水印' }).tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(40, 30, 1)) });
     await expect.poll(() => storedUnder(page, '/CACHE/picked_photos/')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
-    // The editor is its own page; until it is part of the app the tab stays as it is.
-    await expect(tools(page).isVisible()).resolves.toBe(true);
+    await page.locator('[data-route="WatermarkPage"]').waitFor();
   });
 });
 

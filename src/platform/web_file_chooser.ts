@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { directoryPath, ensureFolder, writeBytes } from '@/utils/app_files';
+import { directoryPath, ensureFolder, safeFileName, writeBytes } from '@/utils/app_files';
 
 /**
  * The browser's file chooser: resolves with the chosen files, or none when the person cancels.
@@ -30,16 +30,10 @@ function stamp(): number {
   return lastStamp;
 }
 
-/** A file name that stays one path segment. */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\0]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
-}
-
 /** Copies a chosen file into the cache of the filesystem layer, so it has a path there; gives that path. */
 export async function copyToCache(file: File, folder: string): Promise<string> {
   const dir = await ensureFolder(`${await directoryPath(Directory.Cache)}/${folder}/${stamp()}`);
-  const path = `${dir}/${safeFileName(file.name)}`;
+  const path = `${dir}/${safeFileName(file.name, 'file')}`;
   await writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return path;
 }
