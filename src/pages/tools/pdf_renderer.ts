@@ -1,4 +1,4 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { benchMark } from '@/utils/bench_mark';
@@ -9,6 +9,14 @@ GlobalWorkerOptions.workerSrc = workerSrc;
 const DATA_URL = `${import.meta.env.BASE_URL}pdfjs/`;
 /** Page images are rendered at twice the page's size in points (144 dpi). */
 export const RENDER_SCALE = 2;
+
+// One worker for the run: starting one costs more than reading a whole text document, and each work
+// page opens its own document on it.
+let sharedWorker: PDFWorker | undefined;
+function worker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
 
 /** One rendered page: its pixel size and its PNG, absent when the page rendered to nothing. */
 export interface RenderedPage {
@@ -43,6 +51,7 @@ export class PdfReader {
   static async open(bytes: Uint8Array): Promise<PdfReader> {
     const task = getDocument({
       data: bytes.slice(),
+      worker: worker(),
       standardFontDataUrl: `${DATA_URL}standard_fonts/`,
       cMapUrl: `${DATA_URL}cmaps/`,
       iccUrl: `${DATA_URL}iccs/`,
