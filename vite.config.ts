@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { pdfjsAssets } from './scripts/pdfjs_assets.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +14,7 @@ export default defineConfig({
     // Vant on demand: the resolver brings each component's CSS along with it.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    pdfjsAssets(),
   ],
   // Package facts for the web build, where there is no package manager to ask.
   define: {

@@ -8,4 +8,6 @@ export const pageTable: readonly PageDefinition[] = [
   { name: Pages.audioClip, load: async () => (await import('@/pages/tools/audio/AudioClipPage.vue')).default },
   { name: Pages.audioFormat, load: async () => (await import('@/pages/tools/audio/AudioFormatPage.vue')).default },
   { name: Pages.watermark, load: async () => (await import('@/watermark/WatermarkPage.vue')).default },
+  { name: Pages.pdfTools, load: async () => (await import('@/pages/tools/PDFTools.vue')).default },
+  { name: Pages.pdfOpTools, load: async () => (await import('@/pages/tools/PDFOPTools.vue')).default },
 ];

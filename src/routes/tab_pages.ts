@@ -8,7 +8,7 @@ import { MineControllerSlot } from '@/kit/mine_controller_slot';
  */
 export const tabPages: readonly (Component | null)[] = [
   defineAsyncComponent(() => import('@/pages/home/HomePage.vue')),
-  null,
+  defineAsyncComponent(() => import('@/pages/tools/ToolsPage.vue')),
   defineAsyncComponent(() => import('@/pages/production/ProductionPage.vue')),
   defineAsyncComponent(() => import('@/pages/tools/horoscope/HoroscopePage.vue')),
   defineAsyncComponent(() => import('@/pages/mine2/VCMinePage.vue')),

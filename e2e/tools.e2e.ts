@@ -1,0 +1,290 @@
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
+import type { Download, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
+import { control, openApp, useBrowser } from './harness';
+
+const session = useBrowser();
+
+const mainPage = (page: Page) => page.locator('[data-route="/main"]');
+const tools = (page: Page) => page.locator('[data-page="tools"]');
+const entryPage = (page: Page) => page.locator('[data-route="PDFTools"]');
+const workPage = (page: Page) => page.locator('[data-route="PDFOPTools"]');
+const rows = (page: Page) => workPage(page).getByTestId('page-row');
+const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
+}
+
+async function startToTools(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByText('同意并继续', { exact: true }).tap();
+  await mainPage(page).waitFor({ timeout: 15000 });
+  await tab(page, '工具').tap();
+  await tools(page).waitFor();
+}
+
+/** From the tools tab through the entry page's file chooser, with one picked file. */
+async function pickInTool(page: Page, title: string, file: { name: string; bytes: Uint8Array; mimeType?: string }): Promise<void> {
+  await tools(page).getByRole('button', { name: title }).tap();
+  await entryPage(page).waitFor();
+  await expect(entryPage(page).getByRole('heading').innerText()).resolves.toBe(title);
+  const chooser = page.waitForEvent('filechooser');
+  await entryPage(page).getByRole('button', { name: '选择文件' }).tap();
+  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType ?? 'application/pdf', buffer: Buffer.from(file.bytes) });
+}
+
+/** Long press on a row, then drag it with the finger onto the top half of another row. */
+async function dragRow(page: Page, from: number, to: number): Promise<void> {
+  const source = (await rows(page).nth(from).boundingBox())!;
+  const target = (await rows(page).nth(to).boundingBox())!;
+  const start = { x: source.x + source.width / 3, y: source.y + source.height / 2 };
+  const end = { x: start.x, y: target.y + (to < from ? target.height * 0.25 : target.height * 0.75) };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', start);
+  // The finger stays down past the long-press delay before it moves.
+  await page.waitForTimeout(600);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', { x: start.x, y: start.y + ((end.y - start.y) * i) / 10 });
+    await page.waitForTimeout(30);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The page numbers (0-based) the rows show, read from their image widths (numbered pages differ in width). */
+async function shownOrder(page: Page): Promise<number[]> {
+  return rows(page).evaluateAll((els) =>
+    els.map((el) => {
+      const img = el.querySelector('img')!;
+      return Math.round((img.naturalWidth / 2 - 300) / 10);
+    }),
+  );
+}
+
+/** The files the app's filesystem layer (IndexedDB on the web) holds under a folder. */
+function storedUnder(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const request = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          request.onsuccess = () =>
+            resolve(
+              (request.result as { path: string; type: string }[]).filter((e) => e.type === 'file' && e.path.startsWith(prefix)).map((e) => e.path),
+            );
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    folder,
+  );
+}
+
+async function downloadBytes(download: Download): Promise<Buffer> {
+  return readFile((await download.path())!);
+}
+
+/** The width and height of a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+beforeEach(async () => {
+  await control('reset');
+  await control('ads/config', { ad_switch: 0 });
+});
+
+describe('the tools tab', () => {
+  it('shows the six tools two per row, in order, and each PDF card opens the entry page with its title', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await expect(tools(page).getByRole('heading').innerText()).resolves.toBe('工具');
+    const cards = tools(page).getByTestId('tool-card');
+    await expect(cards.allInnerTexts()).resolves.toEqual([
+      '🗑️\n移除页面',
+      '🔄\n重新排列页面',
+      '🖼️\n提取图片',
+      '📄\nPDF转图片',
+      '📝\n提取文本',
+      '💧\n添加水印',
+    ]);
+    const boxes = await cards.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y) })),
+    );
+    const rowsOf = [...new Set(boxes.map((b) => b.y))];
+    expect(rowsOf).toHaveLength(3);
+    for (const y of rowsOf) expect(boxes.filter((b) => b.y === y)).toHaveLength(2);
+    expect(boxes[0]!.x).toBeLessThan(boxes[1]!.x);
+
+    for (const title of ['移除页面', 'PDF转图片']) {
+      await tools(page).getByRole('button', { name: title }).tap();
+      await expect(entryPage(page).getByRole('heading').innerText()).resolves.toBe(title);
+      await entryPage(page).getByRole('button', { name: '返回' }).tap();
+      await entryPage(page).waitFor({ state: 'detached' });
+    }
+  });
+
+  it('the watermark card asks for one image and stays on the tab when the pick is cancelled', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tools(page).getByRole('button', { name: '添加水印' }).tap();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(false);
+    await expect(picker.element().getAttribute('accept')).resolves.toBe('image/*');
+    await picker.setFiles([]);
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect(tools(page).isVisible()).resolves.toBe(true);
+    await expect(storedUnder(page, '/CACHE/picked_photos/')).resolves.toEqual([]);
+  });
+
+  it('the watermark card opens the editor with the picked photo, copied into the cache', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tools(page).getByRole('button', { name: '添加水印' }).tap();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(40, 30, 1)) });
+    await expect.poll(() => storedUnder(page, '/CACHE/picked_photos/')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
+    await page.locator('[data-route="WatermarkPage"]').waitFor();
+  });
+});
+
+describe('text', () => {
+  it('extracts the text of a picked PDF and copies it', async () => {
+    const { context, page } = await session.newPhone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await startToTools(page);
+    await pickInTool(page, '提取文本', { name: 'book.pdf', bytes: await textPdf(3) });
+    await expect.poll(() => entryPage(page).getByTestId('file-name').innerText()).toBe('book.pdf');
+    const text = workPage(page).getByTestId('pdf-text');
+    await text.waitFor({ timeout: 20000 });
+    const shown = await text.innerText();
+    expect(shown).toContain('Chapter 1');
+    expect(shown).toContain('Chapter 3');
+    expect(shown.indexOf('Chapter 1')).toBeLessThan(shown.indexOf('Chapter 2'));
+    await expect(workPage(page).getByRole('button', { name: '保存' }).count()).resolves.toBe(0);
+    await workPage(page).getByRole('button', { name: '复制到剪切板' }).tap();
+    await toast(page, '已复制到剪切板');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(shown);
+  });
+
+  it('says so when the PDF has no text', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '提取文本', { name: 'drawing.pdf', bytes: await textlessPdf(2) });
+    await workPage(page).getByText('该PDF中没有可提取的文本').waitFor({ timeout: 20000 });
+  });
+});
+
+describe('page editing', () => {
+  it('in 重新排列页面, dragging the third page to the top saves a PDF that starts with it', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '重新排列页面', { name: 'pages.pdf', bytes: await numberedPdf(5) });
+    await workPage(page).getByText('请长按拖拽排序').waitFor();
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(5);
+    await expect.poll(() => shownOrder(page)).toEqual([0, 1, 2, 3, 4]);
+    await dragRow(page, 2, 0);
+    await expect.poll(() => shownOrder(page)).toEqual([2, 0, 1, 3, 4]);
+    const download = page.waitForEvent('download');
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('my_document.pdf');
+    await toast(page, '文件已保存到 ');
+    await expect(page.locator('.van-toast').filter({ hasText: '文件已保存到' }).first().innerText()).resolves.toMatch(
+      /\/Download\/my_document\.pdf$/,
+    );
+    expect(await numberedOrder(await downloadBytes(saved))).toEqual([2, 0, 1, 3, 4]);
+    await workPage(page).waitFor({ state: 'detached' });
+    await entryPage(page).waitFor();
+  });
+
+  it('in 移除页面, deleting a row after a drag removes the page shown in it; a second save replaces the file', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '移除页面', { name: 'pages.pdf', bytes: await numberedPdf(4) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(4);
+    await dragRow(page, 0, 2);
+    await expect.poll(() => shownOrder(page)).toEqual([1, 2, 0, 3]);
+    await workPage(page).getByRole('button', { name: '删除第3页' }).tap();
+    await expect.poll(() => shownOrder(page)).toEqual([1, 2, 3]);
+    let download = page.waitForEvent('download');
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    const saved = await downloadBytes(await download);
+    expect((await PDFDocument.load(saved)).getPageCount()).toBe(3);
+    expect(await numberedOrder(saved)).toEqual([1, 2, 3]);
+
+    // Once more from the entry page: the same file name, now holding the second result.
+    await workPage(page).waitFor({ state: 'detached' });
+    const chooser = page.waitForEvent('filechooser');
+    await entryPage(page).getByRole('button', { name: '选择文件' }).tap();
+    await (await chooser).setFiles({ name: 'pages.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await numberedPdf(4)) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(4);
+    await workPage(page).getByRole('button', { name: '删除第1页' }).tap();
+    download = page.waitForEvent('download');
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    const second = await download;
+    expect(second.suggestedFilename()).toBe('my_document.pdf');
+    expect(await numberedOrder(await downloadBytes(second))).toEqual([1, 2, 3]);
+    await expect(storedUnder(page, '/EXTERNAL/Download/')).resolves.toEqual(['/EXTERNAL/Download/my_document.pdf']);
+  });
+});
+
+describe('page images', () => {
+  it.each(['PDF转图片', '提取图片'])('%s saves one gallery image per page, in the order shown', async (title) => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, title, { name: 'pages.pdf', bytes: await numberedPdf(3) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(3);
+    await expect(workPage(page).getByText('请长按拖拽排序').count()).resolves.toBe(0);
+    await expect(
+      workPage(page)
+        .getByRole('button', { name: /删除第/ })
+        .count(),
+    ).resolves.toBe(0);
+    await dragRow(page, 2, 0);
+    await expect.poll(() => shownOrder(page)).toEqual([2, 0, 1]);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功!');
+    await workPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => downloads.length).toBe(3);
+    const sizes = await Promise.all(downloads.map(async (d) => pngSize(await downloadBytes(d))));
+    // Rendered at scale 2 on white: each image is twice its page, and the pages come in the order shown.
+    expect(sizes).toEqual([2, 0, 1].map((i) => ({ width: numberedWidth(i) * 2, height: 240 })));
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([...downloads.map((d) => d.suggestedFilename())].sort());
+  });
+});
+
+describe('files that are refused', () => {
+  it.each([
+    ['report.PDF', 'a PDF', () => numberedPdf(1)],
+    ['notes.pdf', 'text', async () => new TextEncoder().encode('just some text, not a PDF')],
+  ])('%s holding %s gets "文件格式不支持!" and no work page', async (name, _kind, makeBytes) => {
+    const message = '文件格式不支持!';
+    const bytes = await makeBytes();
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '提取文本', { name, bytes });
+    await toast(page, message);
+    await expect(workPage(page).count()).resolves.toBe(0);
+    await expect(entryPage(page).getByTestId('file-name').innerText()).resolves.toBe('');
+  });
+
+  it('a password-protected PDF gets "PDF文件无法打开" on the work page', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '移除页面', { name: 'locked.pdf', bytes: passwordPdf() });
+    await workPage(page).getByText('PDF文件无法打开').waitFor({ timeout: 20000 });
+    await expect(workPage(page).getByRole('button', { name: '保存' }).count()).resolves.toBe(0);
+  });
+});

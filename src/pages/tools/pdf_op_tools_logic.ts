@@ -1,0 +1,233 @@
+import { ref, shallowRef } from 'vue';
+import { Directory } from '@capacitor/filesystem';
+import { Controller } from '@/common/controller';
+import { StoragePermission } from '@/kit/permissions';
+import { ImageGallerySaver } from '@/platform/gallery_saver';
+import { publishSavedFile } from '@/platform/public_files';
+import { AdsUtils } from '@/utils/ad_utils';
+import { directoryPath, ensureFolder, readBytes, toBase64, writeBytes } from '@/utils/app_files';
+import { setData } from '@/utils/clipboard_ext';
+import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { Loading } from '@/utils/loading';
+import type { PdfPageDocument } from './pdf_page_document';
+import { moveEntry, removeEntry, reorderTarget } from './pdf_page_rules';
+import type { RenderedPage } from './pdf_renderer';
+import { pdfToolMode, type PdfToolMode } from './tools_rules';
+
+const TAG = 'PDFOPTools';
+export const OPEN_FAILED = 'PDF文件无法打开';
+export const NO_TEXT = '该PDF中没有可提取的文本';
+export const SAVE_FAILED = '保存失败';
+export const SAVED_FILE_NAME = 'my_document.pdf';
+
+/** The platform's downloads directory (the app's own one, inside its external files). */
+export async function downloadsDirectory(): Promise<string> {
+  return `${await directoryPath(Directory.External)}/Download`;
+}
+
+/** One row of the page list: the page's image (an object URL of its PNG) or none when it rendered to nothing. */
+export interface PageRow {
+  readonly key: number;
+  readonly width: number;
+  readonly height: number;
+  readonly url?: string;
+  readonly png?: Blob;
+}
+
+function rowOf(page: RenderedPage): PageRow {
+  return { key: page.index, width: page.width, height: page.height, png: page.png, url: page.png ? URL.createObjectURL(page.png) : undefined };
+}
+
+function revoke(rows: readonly PageRow[]): void {
+  for (const row of rows) if (row.url) URL.revokeObjectURL(row.url);
+}
+
+/**
+ * The PDF work page: the text, or the page images with their order, of the picked file, and the save.
+ * What is ready after the page has closed is dropped.
+ */
+export class PDFOPToolsState extends Controller {
+  readonly mode: PdfToolMode;
+  readonly text = ref('');
+  /** The page rows, absent until every page has been rendered. */
+  readonly images = shallowRef<readonly PageRow[] | undefined>();
+  /** What the page says in place of the waiting indicator when there is nothing to show. */
+  readonly notice = ref('');
+  private document: PdfPageDocument | undefined;
+  private bytes: Promise<Uint8Array> | undefined;
+  private saving = false;
+
+  constructor(
+    readonly title: string,
+    readonly filePath: string,
+    private readonly closePage: () => void,
+  ) {
+    super();
+    this.mode = pdfToolMode(title);
+  }
+
+  override onInit(): void {
+    AdsUtils.showInterstitialAd().catch(logError(TAG));
+    this.selectPDF().catch((error: unknown) => this.failOpen(error));
+  }
+
+  override onClose(): void {
+    revoke(this.images.value ?? []);
+  }
+
+  get editsPages(): boolean {
+    return this.mode === 'pageEditing';
+  }
+
+  private fileBytes(): Promise<Uint8Array> {
+    this.bytes ??= readBytes(this.filePath);
+    return this.bytes;
+  }
+
+  private failOpen(error: unknown): void {
+    KLog.w(TAG, `not opened: ${errorMessage(error)}`);
+    if (!this.isClosed) this.notice.value = OPEN_FAILED;
+  }
+
+  async selectPDF(): Promise<void> {
+    if (this.mode === 'text') await this.extractTextFromPDF(this.filePath);
+    else if (this.mode !== 'none') await this.renderPdfImage(this.filePath);
+  }
+
+  async extractTextFromPDF(path: string): Promise<void> {
+    const { PdfReader } = await import('./pdf_renderer');
+    const reader = await PdfReader.open(await readBytes(path));
+    try {
+      const text = await reader.extractText();
+      if (this.isClosed) return;
+      if (text.trim() === '') this.notice.value = NO_TEXT;
+      else this.text.value = text;
+    } finally {
+      await reader.close();
+    }
+  }
+
+  async renderPdfImage(path: string): Promise<void> {
+    const bytes = path === this.filePath ? await this.fileBytes() : await readBytes(path);
+    if (this.editsPages) {
+      // The pages must be writable again before the person starts removing and moving them.
+      const { PdfPageDocument } = await import('./pdf_page_document');
+      this.document = await PdfPageDocument.open(bytes);
+    }
+    const { PdfReader } = await import('./pdf_renderer');
+    const reader = await PdfReader.open(bytes);
+    const rows: PageRow[] = [];
+    try {
+      if (this.document && this.document.pageCount !== reader.pageCount) throw new Error('page counts differ');
+      await reader.renderPages(
+        (page) => rows.push(rowOf(page)),
+        () => this.isClosed,
+      );
+    } finally {
+      await reader.close();
+    }
+    if (this.isClosed) revoke(rows);
+    else this.images.value = rows;
+  }
+
+  /** The list moved a row: (old, new) as the list reports them. */
+  reorder(oldIndex: number, newIndex: number): void {
+    const rows = this.images.value;
+    if (!rows) return;
+    const to = reorderTarget(oldIndex, newIndex);
+    this.images.value = moveEntry(rows, oldIndex, to);
+    this.document?.movePage(oldIndex, to);
+  }
+
+  /** The delete icon of the row at `index`. */
+  deleteRow(index: number): void {
+    const rows = this.images.value;
+    if (!rows?.[index]) return;
+    revoke([rows[index]]);
+    this.images.value = removeEntry(rows, index);
+    this.removeAt(index);
+  }
+
+  removeAt(index: number): void {
+    this.document?.removeAt(index);
+  }
+
+  /** The pages of the file in the order the document holds them (0-based); empty outside page editing. */
+  get documentOrder(): readonly number[] {
+    return this.document?.pageOrder ?? [];
+  }
+
+  async copyText(): Promise<void> {
+    await setData(this.text.value);
+    showToast('已复制到剪切板');
+  }
+
+  /** "保存": the PDF to the downloads directory, or the page images to the gallery. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    AdsUtils.showRewardVideoAd().catch(logError(TAG));
+    try {
+      if (this.mode === 'pageEditing') await this.savePdf();
+      else if (this.mode === 'pageImages') await this.saveImages();
+      else this.closePage();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async savePdf(): Promise<void> {
+    if (!this.document) return;
+    let file: string | undefined;
+    try {
+      file = await this.saveToPublicStorage(await this.document.save());
+    } catch (error) {
+      KLog.e(TAG, errorMessage(error));
+      Loading.showError(SAVE_FAILED);
+      return;
+    }
+    // Undefined: the permission was refused and the settings were offered.
+    if (file === undefined) return;
+    showToast(`文件已保存到 ${file}`);
+    this.closePage();
+  }
+
+  private async saveImages(): Promise<void> {
+    const pngs = (this.images.value ?? []).flatMap((row) => (row.png ? [row.png] : []));
+    Loading.show();
+    let saved = 0;
+    // One after the other, so the gallery holds the pages in the order shown.
+    for (const png of pngs) {
+      try {
+        const data = await toBase64(new Uint8Array(await png.arrayBuffer()));
+        if ((await ImageGallerySaver.saveImage({ data, quality: 80 })).isSuccess) saved++;
+      } catch (error) {
+        KLog.w(TAG, `page image not saved: ${errorMessage(error)}`);
+      }
+    }
+    if (saved === pngs.length) {
+      Loading.showSuccess('保存成功!');
+      this.closePage();
+    } else {
+      Loading.showError(SAVE_FAILED);
+    }
+  }
+
+  /** Writes the bytes as "my_document.pdf" in the downloads directory, replacing an earlier one; gives its path. */
+  async saveToPublicStorage(bytes: Uint8Array): Promise<string | undefined> {
+    let written: string | undefined;
+    await StoragePermission.checkStoragePermission(async () => {
+      try {
+        const path = `${await ensureFolder(await downloadsDirectory())}/${SAVED_FILE_NAME}`;
+        await writeBytes(path, bytes);
+        KLog.i(TAG, `保存成功filePath ${path}`);
+        written = path;
+      } catch (error) {
+        KLog.e(TAG, `保存失败 ${errorMessage(error)}`);
+        throw new Error(`保存失败 ${errorMessage(error)}`, { cause: error });
+      }
+    });
+    if (written !== undefined) await publishSavedFile(written, 'application/pdf');
+    return written;
+  }
+}

@@ -1,0 +1,48 @@
+import { ref } from 'vue';
+import { Controller } from '@/common/controller';
+import { StoragePermission } from '@/kit/permissions';
+import { DocumentPicker } from '@/platform/document_picker';
+import { navigator } from '@/routes/navigator';
+import { Pages } from '@/routes/route_names';
+import { readBytes } from '@/utils/app_files';
+import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { Loading } from '@/utils/loading';
+import { hasPdfPath, hasPdfSignature } from './tools_rules';
+
+const TAG = 'PDFTools';
+export const UNSUPPORTED_FILE = '文件格式不支持!';
+
+/** The PDF tools' entry page: pick one PDF and open the work page of the tool on it. */
+export class PDFToolsState extends Controller {
+  readonly fileName = ref('');
+
+  constructor(readonly title: string) {
+    super();
+  }
+
+  /** "选择文件": the media permission first, then the document picker. */
+  selectFile(): Promise<void> {
+    return StoragePermission.checkStoragePermission(() => this.pickFile());
+  }
+
+  private async pickFile(): Promise<void> {
+    const { files } = await DocumentPicker.pickFiles({ extensions: ['pdf'], allowMultiple: true });
+    const file = files[0];
+    if (!file?.path) return;
+    if (!hasPdfPath(file.path) || !(await this.startsAsPdf(file.path))) {
+      Loading.showError(UNSUPPORTED_FILE);
+      return;
+    }
+    this.fileName.value = file.name;
+    navigator.openPage(Pages.pdfOpTools, { args: { title: this.title, filePath: file.path } }).catch(logError(TAG));
+  }
+
+  private async startsAsPdf(path: string): Promise<boolean> {
+    try {
+      return hasPdfSignature(await readBytes(path));
+    } catch (error) {
+      KLog.w(TAG, `picked file not readable: ${errorMessage(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { Directory } from '@capacitor/filesystem';
+import { directoryPath, ensureFolder, safeFileName, writeBytes } from '@/utils/app_files';
+
+/**
+ * The browser's file chooser: resolves with the chosen files, or none when the person cancels.
+ * The input is attached while it is open, as some browsers ignore a click on a detached one.
+ */
+export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.hidden = true;
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+// Each pick gets a folder of its own, so two files of one name never overwrite each other.
+let lastStamp = 0;
+function stamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+/** Copies a chosen file into the cache of the filesystem layer, so it has a path there; gives that path. */
+export async function copyToCache(file: File, folder: string): Promise<string> {
+  const dir = await ensureFolder(`${await directoryPath(Directory.Cache)}/${folder}/${stamp()}`);
+  const path = `${dir}/${safeFileName(file.name, 'file')}`;
+  await writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  return path;
+}
