@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { directoryPath, ensureFolder, safeFileName, writeBytes } from '@/utils/app_files';
+import { uniqueStamp } from '@/utils/unique_stamp';
 
 /**
  * The browser's file chooser: resolves with the chosen files, or none when the person cancels.
@@ -23,16 +24,10 @@ export function chooseFiles(accept: string, multiple: boolean): Promise<File[]> 
   });
 }
 
-// Each pick gets a folder of its own, so two files of one name never overwrite each other.
-let lastStamp = 0;
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
-
 /** Copies a chosen file into the cache of the filesystem layer, so it has a path there; gives that path. */
 export async function copyToCache(file: File, folder: string): Promise<string> {
-  const dir = await ensureFolder(`${await directoryPath(Directory.Cache)}/${folder}/${stamp()}`);
+  // Each pick gets a folder of its own, so two files of one name never overwrite each other.
+  const dir = await ensureFolder(`${await directoryPath(Directory.Cache)}/${folder}/${uniqueStamp()}`);
   const path = `${dir}/${safeFileName(file.name, 'file')}`;
   await writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return path;

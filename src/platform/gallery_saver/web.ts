@@ -1,19 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
-import { ensureFolder, fromBase64, writeBytes } from '@/utils/app_files';
+import { ensureFolder, fromBase64, safeFileName, writeBytes } from '@/utils/app_files';
 import { publishSavedFile } from '../public_files';
 import { WEB_GALLERY_FOLDER, type GallerySaveResult, type GallerySaverPlugin } from './types';
+import { uniqueStamp } from '@/utils/unique_stamp';
 
 function imageKind(bytes: Uint8Array): { ext: string; mimeType: string } | undefined {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return { ext: 'png', mimeType: 'image/png' };
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mimeType: 'image/jpeg' };
   return undefined;
-}
-
-// Images saved within one millisecond still get names of their own.
-let lastStamp = 0;
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
 }
 
 /** Stores the image as it was encoded (the quality is the native encoder's) and hands it to the browser. */
@@ -27,7 +21,7 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
     }
     const kind = imageKind(bytes);
     if (!kind) return { isSuccess: false, errorMessage: 'not a PNG or JPEG image' };
-    const base = (name ?? String(stamp())).replace(/[/\\]/g, '_');
+    const base = name === undefined ? String(uniqueStamp()) : safeFileName(name, String(uniqueStamp()));
     const path = `${await ensureFolder(WEB_GALLERY_FOLDER)}/${base}.${kind.ext}`;
     try {
       await writeBytes(path, bytes);
