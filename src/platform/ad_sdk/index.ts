@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { simulatedAdTakesBack } from './sim_views';
+import { simulatedAdTakesBack } from './sim_back_key';
 import type { AdSdkPlugin, FeedViewAttacher } from './types';
 
 export type * from './types';

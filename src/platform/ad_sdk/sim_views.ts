@@ -2,6 +2,7 @@
  * What the simulated ad SDK draws in the browser: full-screen splash, interstitial and rewarded
  * ads and the feed-ad box, each marked "广告". Plain DOM, as the real SDK draws outside the app.
  */
+import { takeBackKey } from './sim_back_key';
 
 const STYLE_ID = 'ad-sim-style';
 
@@ -77,30 +78,6 @@ function screen(kind: string, posId: string): HTMLDivElement {
   if (!host) root.style.position = 'fixed';
   (host ?? document.body).appendChild(root);
   return root;
-}
-
-// Full-screen ads that take the back key, the newest last. The real SDK's ad screen takes the key before the app does.
-const backKeyTakers: { root: HTMLElement; onBack: () => void }[] = [];
-
-function takeBackKey(root: HTMLElement, onBack: () => void): void {
-  backKeyTakers.push({ root, onBack });
-}
-
-/**
- * A back press while a simulated full-screen ad is up: the ad takes it (and does what its screen does with it) and the
- * app does not see it. False when no such ad is shown.
- */
-export function simulatedAdTakesBack(): boolean {
-  for (let i = backKeyTakers.length - 1; i >= 0; i--) {
-    const taker = backKeyTakers[i]!;
-    if (!taker.root.isConnected) {
-      backKeyTakers.splice(i, 1);
-      continue;
-    }
-    taker.onBack();
-    return true;
-  }
-  return false;
 }
 
 function countdown(seconds: number, onTick: (left: number) => void, onEnd: () => void): () => void {

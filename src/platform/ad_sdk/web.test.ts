@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BEHAVIOUR, parseBehaviour, type SimBehaviour } from './sim_control';
 import type { AdEvent, FeedViewEvent } from './types';
-import { simulatedAdTakesBack } from './sim_views';
+import { simulatedAdTakesBack } from './sim_back_key';
 import { AdSdkWeb } from './web';
 
 let behaviour: SimBehaviour;
