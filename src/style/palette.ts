@@ -16,6 +16,8 @@ export const kTransparent = cssColor(0x00000000);
 /** The brand's orange and the lighter end of its gradients; pages use them through the CSS properties below. */
 export const kBrandOrange = kAppColor('#FF7B25');
 export const kBrandOrangeEnd = kAppColor('#FF9A3D');
+/** The lighter start of the round icon badges of the tools and mine cards. */
+export const kBrandBadgeStart = kAppColor('#FFAB40');
 
 /**
  * The brand colours as CSS custom properties of the app frame, so stylesheets say `var(--brand-orange)`
@@ -26,4 +28,5 @@ export const brandCssVars: Readonly<Record<string, string>> = {
   '--brand-orange-end': kBrandOrangeEnd,
   '--brand-gradient': `linear-gradient(90deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
   '--brand-gradient-down': `linear-gradient(180deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
+  '--brand-gradient-badge': `linear-gradient(135deg, ${kBrandBadgeStart}, ${kBrandOrange})`,
 };
