@@ -2,20 +2,16 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_WHITELIST_PASSWORD, TEST_SMS_CODE } from '../standin/modules/account';
 import { STANDIN_URL, control, controlGet, openApp, useBrowser } from './harness';
+import { mainPage, toast } from './app_views';
 
 // The mine tab with both logins, the feedback page and the hidden white-list mode, against the stand-in.
 const session = useBrowser();
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const mine = (page: Page) => page.locator('[data-page="mine"]');
 const loginCard = (page: Page) => mine(page).getByTestId('login-card');
 const loginPage = (page: Page) => page.locator('[data-route="/LoginForCodePage"]');
 const feedbackPage = (page: Page) => page.locator('[data-route="/feedback"]');
 const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信授权' });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
 
 /** A fresh phone, consent given, on the "我的" tab. */
 async function openMine(page: Page): Promise<void> {

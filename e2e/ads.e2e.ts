@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, controlGet, openApp, useBrowser } from './harness';
+import { mainPage, tab } from './app_views';
 
 const session = useBrowser();
 
 const ad = (page: Page, kind: 'splash' | 'interstitial' | 'reward' | 'feed') => page.locator(`[data-ad-kind="${kind}"]`);
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const consent = (page: Page) => page.locator('[data-route="dialog"]').filter({ hasText: '隐私保护指引概要' });
 const exitDialog = (page: Page) => page.getByRole('dialog', { name: '退出确认' });
-const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 
 /** Taps the skip control of the splash ad on screen and waits until it is gone. */
 async function skipSplash(page: Page): Promise<void> {

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, useBrowser } from './harness';
+import { control, useBrowser } from './harness';
+import { mainPage, home, startToHome } from './app_views';
 
 const session = useBrowser();
 const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
-const home = (page: Page) => page.locator('[data-page="home"]');
 const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
 const clipPage = (page: Page) => page.locator('[data-route="AudioClipPage"]');
 const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]');
@@ -54,13 +53,6 @@ beforeEach(async () => {
   await control('reset');
   await control('ads/config', { ad_switch: 0 });
 });
-
-async function startToHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByText('同意并继续', { exact: true }).tap();
-  await mainPage(page).waitFor({ timeout: 15000 });
-  await home(page).waitFor();
-}
 
 /** From the home page's card into the picker; adds the fixtures through the browser's file chooser. */
 async function openPicker(page: Page, card: '音频剪裁' | '格式转换', add: string[] = []): Promise<void> {

@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONSTELLATION_PATH, WEEK_TEXTS } from '../standin/modules/constellation';
 import { control, controlGet, openApp, useBrowser } from './harness';
+import { mainPage } from './app_views';
 
 const session = useBrowser();
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const horoscope = (page: Page) => page.locator('[data-page="horoscope"]');
 const sheet = (page: Page) => page.locator('[data-route="sheet"]');
 const ad = (page: Page) => page.locator('[data-ad-kind="interstitial"]');

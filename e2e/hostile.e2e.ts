@@ -2,31 +2,16 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BASE_URL, control, openApp, useBrowser } from './harness';
+import { mainPage, home, productions, player, tab, toast, startToHome } from './app_views';
 
 const session = useBrowser();
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
-const home = (page: Page) => page.locator('[data-page="home"]');
-const productions = (page: Page) => page.locator('[data-page="production"]');
-const player = (page: Page) => page.locator('[data-route="ProductionDetailsPage"]');
 const textField = (page: Page) => home(page).locator('textarea');
 const counter = (page: Page) => home(page).getByTestId('text-counter');
-const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 const cards = (page: Page) => productions(page).getByTestId('work-card');
 const agree = (page: Page) => page.getByText('同意并继续', { exact: true });
 const EXIT_QUESTION = '精彩内容不容错过，确定退出？';
 const UNAVAILABLE = '作品库打开失败,请重启应用后再试';
-
-async function startToHome(page: Page): Promise<void> {
-  await openApp(page);
-  await agree(page).tap();
-  await mainPage(page).waitFor({ timeout: 15000 });
-  await home(page).waitFor();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
 
 /** What the app's preference store holds under a key (the web layer keeps it in localStorage). */
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

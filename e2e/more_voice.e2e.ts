@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { control, openApp, useBrowser } from './harness';
+import { toast } from './app_views';
 
 const session = useBrowser();
 
@@ -16,10 +17,6 @@ const cardNames = (page: Page, title: string) =>
   tabList(page, title)
     .getByTestId('anchor-card')
     .evaluateAll((cards) => cards.map((c) => c.querySelector('.anchor-card__name')?.textContent ?? ''));
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
 
 /** No page opens the route: the test pushes it through the navigator and keeps the page's result. */
 async function openMoreVoice(page: Page): Promise<void> {

@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrivacyTexts as T } from '../src/kit/privacy_widget/privacy_texts';
 import { STANDIN_URL, control, openApp, useBrowser } from './harness';
+import { mainPage } from './app_views';
 
 const session = useBrowser();
 
 const consentDialog = (page: Page) => page.locator('[data-route="dialog"]').filter({ hasText: T.title });
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const tabBar = (page: Page) => mainPage(page).getByRole('tablist');
 
 /** A first start up to the consent dialog. */

@@ -4,19 +4,14 @@ import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, openApp, useBrowser } from './harness';
+import { mainPage, tab, toast } from './app_views';
 
 const session = useBrowser();
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const tools = (page: Page) => page.locator('[data-page="tools"]');
 const entryPage = (page: Page) => page.locator('[data-route="PDFTools"]');
 const workPage = (page: Page) => page.locator('[data-route="PDFOPTools"]');
 const rows = (page: Page) => workPage(page).getByTestId('page-row');
-const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
 
 async function startToTools(page: Page): Promise<void> {
   await openApp(page);

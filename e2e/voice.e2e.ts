@@ -1,17 +1,13 @@
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { control, openApp, useBrowser } from './harness';
+import { control, useBrowser } from './harness';
+import { mainPage, home, productions, player, tab, toast, startToHome } from './app_views';
 
 const session = useBrowser();
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
-const home = (page: Page) => page.locator('[data-page="home"]');
-const productions = (page: Page) => page.locator('[data-page="production"]');
-const player = (page: Page) => page.locator('[data-route="ProductionDetailsPage"]');
 const textField = (page: Page) => home(page).locator('textarea');
 const counter = (page: Page) => home(page).getByTestId('text-counter');
-const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 const ad = (page: Page, kind: 'interstitial' | 'reward') => page.locator(`[data-ad-kind="${kind}"]`);
 const cards = (page: Page) => productions(page).getByTestId('work-card');
 
@@ -36,18 +32,6 @@ async function somethingPlays(page: Page): Promise<void> {
 /** The last media element (the player page's, once it is open). */
 async function lastMedia(page: Page) {
   return (await media(page)).at(-1)!;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
-
-/** The consent on a fresh phone, up to the home tab. */
-async function startToHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByText('同意并继续', { exact: true }).tap();
-  await mainPage(page).waitFor({ timeout: 15000 });
-  await home(page).waitFor();
 }
 
 async function typeText(page: Page, text: string): Promise<void> {

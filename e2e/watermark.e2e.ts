@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, openApp, useBrowser } from './harness';
+import { mainPage, tab, toast } from './app_views';
 
 const session = useBrowser();
 
@@ -9,13 +10,11 @@ const session = useBrowser();
 const PHOTO = { path: '/CACHE/fixture.png', name: 'fixture.png', mimeType: 'image/png', width: 600, height: 400 };
 const PHOTO_RGB = [0x2e, 0x6b, 0xd6] as const;
 
-const mainPage = (page: Page) => page.locator('[data-route="/main"]');
 const editor = (page: Page) => page.locator('[data-route="WatermarkPage"]');
 const capture = (page: Page) => editor(page).getByTestId('capture-area');
 const tags = (page: Page) => editor(page).getByTestId('watermark-tag');
 const textSheet = (page: Page) => page.locator('[data-sheet="text"]');
 const labelSheet = (page: Page) => page.locator('[data-sheet="label"]');
-const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 
 interface Point {
   x: number;
@@ -107,10 +106,6 @@ async function fingers(page: Page, from: Point[], to: Point[], steps = 10): Prom
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(1) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
 }
 
 /** Pixels of a PNG (base64) at the given points, with its size, decoded in the page. */
