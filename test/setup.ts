@@ -1,4 +1,6 @@
-// Unit-test environment: IndexedDB for Capacitor's web Filesystem, and the phone's time zone.
+// Unit-test environment: an in-memory Origin Private File System for the files layer, IndexedDB for the
+// earlier store's move, and the phone's time zone.
+import 'opfs-mock';
 import 'fake-indexeddb/auto';
 
 process.env.TZ = 'Asia/Shanghai';

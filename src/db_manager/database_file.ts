@@ -1,5 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { readBytes, writeBytes } from '@/utils/app_files';
+import { Directory } from '@capacitor/filesystem';
+import { readBytes, statPath, directoryPath, writeBytes } from '@/utils/app_files';
 
 /** Where the database's bytes are kept between runs. */
 export interface DatabaseFile {
@@ -8,15 +8,11 @@ export interface DatabaseFile {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-/** A file of the application's data directory, through the platform's filesystem layer. */
+/** A file of the application's data directory, through the files layer. */
 export function dataDirectoryFile(path: string): DatabaseFile {
   return {
     async read() {
-      try {
-        await Filesystem.stat({ path, directory: Directory.Data });
-      } catch {
-        return undefined;
-      }
+      if (!(await statPath(`${await directoryPath(Directory.Data)}/${path}`))) return undefined;
       // The file exists: a read failure now must fail the opening, never start an empty database.
       return readBytes(path, Directory.Data);
     },

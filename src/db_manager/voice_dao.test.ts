@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
+import { deletePath, directoryPath, statPath } from '@/utils/app_files';
 import { FakeDatabaseFile, loadNodeSqlJs } from '../../test/fake_database_file';
 import { AppDatabase } from './app_database';
 import { DATABASE_FILE_NAME, DBUtils, DatabaseUnavailableError } from './db_utils';
@@ -117,14 +118,15 @@ describe('DBUtils', () => {
   beforeEach(() => DBUtils.resetForTests());
 
   it('keeps rows in the data directory across a restart', async () => {
-    await Filesystem.deleteFile({ path: DATABASE_FILE_NAME, directory: Directory.Data }).catch(() => undefined);
+    const stored = `${await directoryPath(Directory.Data)}/${DATABASE_FILE_NAME}`;
+    await deletePath(stored);
     await DBUtils.initDB({ loadSql: loadNodeSqlJs });
     await DBUtils.recordDao.insertRecord(bean(42, '你好'));
     DBUtils.resetForTests();
     await DBUtils.initDB({ loadSql: loadNodeSqlJs });
     const rows = await DBUtils.recordDao.qurayAll();
     expect(rows.map((b) => [b.updatetime, b.content])).toEqual([[42, '你好']]);
-    await expect(Filesystem.stat({ path: DATABASE_FILE_NAME, directory: Directory.Data })).resolves.toBeTruthy();
+    expect(await statPath(stored)).toMatchObject({ type: 'file' });
   });
 
   it('refuses a second opening', async () => {

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { directoryPath, ensureFolder, safeFileName, writeBytes } from '@/utils/app_files';
+import { directoryPath, ensureFolder, safeFileName, writeFile } from '@/utils/app_files';
 import { uniqueStamp } from '@/utils/unique_stamp';
 
 /**
@@ -29,6 +29,7 @@ export async function copyToCache(file: File, folder: string): Promise<string> {
   // Each pick gets a folder of its own, so two files of one name never overwrite each other.
   const dir = await ensureFolder(`${await directoryPath(Directory.Cache)}/${folder}/${uniqueStamp()}`);
   const path = `${dir}/${safeFileName(file.name, 'file')}`;
-  await writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  // Streamed from the chosen file to the store: a large file never sits in memory whole.
+  await writeFile(path, file);
   return path;
 }

@@ -1,12 +1,34 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem, type Directory } from '@capacitor/filesystem';
+import { FileStoreError, type FileEntry, type FileSource, type FileStat, type FileStore } from './files/file_store';
+import { NativeFileStore } from './files/native_file_store';
+import { OpfsFileStore } from './files/opfs_file_store';
 
 /**
- * Files through the platform's filesystem layer: directory paths, folders, bytes in and out, file URIs.
- * Every page and service that touches files goes through these, so there is one encoder and one URI rule.
+ * Files of the app: directory paths, folders, bytes in and out, file URIs. Every page and service that
+ * touches files goes through these, so there is one store, one encoder and one URI rule. Bytes stay bytes:
+ * on the web the store is the browser's Origin Private File System and files come back as disk-backed
+ * `File` objects; on Android it is the device's filesystem, reached through the bridge in chunks.
  */
 
-/** The public download folder of an Android phone; on the web it is a folder of the filesystem layer. */
+export { fromBase64, toBase64 } from './files/base64';
+export { FileStoreError, type FileEntry, type FileSource, type FileStat, type StorageFailure } from './files/file_store';
+
+/** The public download folder of an Android phone; on the web it is a folder of the store. */
 export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
+const defaultStore = (): FileStore => (Capacitor.isNativePlatform() ? new NativeFileStore(Filesystem) : new OpfsFileStore());
+let store: FileStore | undefined;
+
+function files(): FileStore {
+  store ??= defaultStore();
+  return store;
+}
+
+/** Tests only: the store behind the layer (undefined: the platform's own again). */
+export function setFileStoreForTests(next: FileStore | undefined): void {
+  store = next;
+}
 
 /** The file URI of an absolute path. */
 export function fileUri(path: string): string {
@@ -18,38 +40,33 @@ export function pathOfFileUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 
-/** The absolute path of a platform directory (the filesystem layer answers a URI on a device). */
-export async function directoryPath(directory: Directory): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory, path: '' });
-  return pathOfFileUri(uri).replace(/\/$/, '');
+/** The absolute path of a platform directory. */
+export function directoryPath(directory: Directory): Promise<string> {
+  return files().directoryPath(directory);
+}
+
+async function absolute(path: string, directory?: Directory): Promise<string> {
+  if (directory === undefined) return path;
+  return `${await directoryPath(directory)}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Type, size in bytes and modification time of what is at the path; undefined when nothing is. */
+export function statPath(path: string): Promise<FileStat | undefined> {
+  return files().stat(path);
 }
 
 export async function pathExists(path: string): Promise<boolean> {
-  try {
-    await Filesystem.stat({ path });
-    return true;
-  } catch {
-    return false;
-  }
+  return (await statPath(path)) !== undefined;
 }
 
-/** The folder at this absolute path, created when it is missing. */
+/** The entries of a folder (files with their sizes in bytes). */
+export function listFolder(folder: string): Promise<FileEntry[]> {
+  return files().list(folder);
+}
+
+/** The folder at this absolute path, created (with its parents) when it is missing. */
 export async function ensureFolder(folder: string): Promise<string> {
-  if (await pathExists(folder)) return folder;
-  // One level at a time: the web layer's recursive mkdir takes the first segment of an absolute path for
-  // its own root folder and makes the wrong parents, so a second folder under "/storage/..." would fail.
-  const [root, ...rest] = folder.split('/').filter((part) => part !== '');
-  let path = `/${root ?? ''}`;
-  for (const part of rest) {
-    path += `/${part}`;
-    if (await pathExists(path)) continue;
-    try {
-      await Filesystem.mkdir({ path, recursive: false });
-    } catch (error) {
-      // Another save may have created it meanwhile.
-      if (!(await pathExists(path))) throw error;
-    }
-  }
+  await files().mkdir(folder);
   return folder;
 }
 
@@ -58,63 +75,44 @@ export function publicDownloadFolder(): Promise<string> {
   return ensureFolder(PUBLIC_DOWNLOAD_FOLDER);
 }
 
-// Newer engines encode natively; else FileReader (fast in browsers), else a sliced loop (Node tests).
-interface Base64Codec {
-  toBase64?: (this: Uint8Array) => string;
-}
-interface Base64Ctor {
-  fromBase64?: (text: string) => Uint8Array;
+/** The file at an absolute path (or a path inside `directory`), as a Blob that is read only when used. */
+export async function readFile(path: string, directory?: Directory): Promise<Blob> {
+  return files().read(await absolute(path, directory));
 }
 
-/** Base64 text of the bytes, the form the filesystem layer stores binary data in. */
-export async function toBase64(bytes: Uint8Array): Promise<string> {
-  const native = (Uint8Array.prototype as Base64Codec).toBase64;
-  if (native) return native.call(bytes);
-  if (typeof FileReader !== 'undefined') {
-    const url = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as string);
-      reader.onerror = () => reject(reader.error ?? new Error('the bytes could not be encoded'));
-      reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    });
-    return url.slice(url.indexOf(',') + 1);
-  }
-  let binary = '';
-  // In slices: one call per byte would be slow, one call for all can overflow the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as Base64Ctor).fromBase64;
-  if (native) return native(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** What the filesystem layer hands back for binary data: base64 text on the web, a Blob on some platforms. */
-export async function bytesOfFileData(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-}
-
-/** Writes the bytes to an absolute path (or a path inside `directory`) and resolves once they are stored. */
-export async function writeBytes(path: string, bytes: Uint8Array, directory?: Directory): Promise<void> {
-  await Filesystem.writeFile({ path, directory, data: await toBase64(bytes) });
-}
-
-/** The bytes of the file at an absolute path (or a path inside `directory`). */
+/** The bytes of the file; for small files (a database, an image): large ones are read as a Blob. */
 export async function readBytes(path: string, directory?: Directory): Promise<Uint8Array> {
-  const { data } = await Filesystem.readFile({ path, directory });
-  return bytesOfFileData(data);
+  return new Uint8Array(await (await readFile(path, directory)).arrayBuffer());
+}
+
+/**
+ * Writes the file in slices and resolves once it is stored. A failure rejects with a `FileStoreError`
+ * and leaves what was at the path before (or nothing), never a part of the new file.
+ */
+export async function writeFile(path: string, source: FileSource, directory?: Directory): Promise<void> {
+  await files().write(await absolute(path, directory), source);
+}
+
+/** `writeFile` of bytes. */
+export function writeBytes(path: string, bytes: Uint8Array, directory?: Directory): Promise<void> {
+  return writeFile(path, bytes, directory);
 }
 
 /** Copies a file between two absolute paths, replacing what is at `to`. */
-export async function copyFile(from: string, to: string): Promise<void> {
-  await Filesystem.copy({ from, to });
+export function copyFile(from: string, to: string): Promise<void> {
+  return files().copy(from, to);
+}
+
+/** Deletes the file at this absolute path; a missing file is not an error. */
+export function deletePath(path: string): Promise<void> {
+  return files().remove(path);
+}
+
+/** What a person is told when a file could not be stored: the cause where it is known. */
+export function storageFailureText(error: unknown): string {
+  if (error instanceof FileStoreError && error.reason === 'quota') return '存储空间不足,请清理后再试';
+  if (error instanceof FileStoreError && error.reason === 'timeout') return '存储无响应,请稍后再试';
+  return '文件保存失败,请重试';
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
+import { directoryPath, ensureFolder, statPath, writeBytes } from './app_files';
 import { FileUtil } from './file_util';
 
 describe("FileUtil time texts in the phone's time zone", () => {
@@ -21,15 +22,14 @@ describe("FileUtil time texts in the phone's time zone", () => {
 
 describe('FileUtil.deleteFile', () => {
   async function pathIn(name: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: name });
-    return uri;
+    return `${await directoryPath(Directory.Documents)}/${name}`;
   }
 
   it('deletes a file that exists', async () => {
     const path = await pathIn('old.mp3');
-    await Filesystem.writeFile({ path, data: 'AAAA' });
+    await writeBytes(path, new Uint8Array([0, 0, 0]));
     await FileUtil.deleteFile(path);
-    await expect(Filesystem.stat({ path })).rejects.toThrow();
+    expect(await statPath(path)).toBeUndefined();
   });
 
   it('completes without error for a path where nothing exists', async () => {
@@ -38,8 +38,8 @@ describe('FileUtil.deleteFile', () => {
 
   it('leaves a folder alone', async () => {
     const path = await pathIn('voice-folder');
-    await Filesystem.mkdir({ path, recursive: true });
+    await ensureFolder(path);
     await FileUtil.deleteFile(path);
-    await expect(Filesystem.stat({ path })).resolves.toMatchObject({ type: 'directory' });
+    expect(await statPath(path)).toMatchObject({ type: 'directory' });
   });
 });

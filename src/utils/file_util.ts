@@ -1,17 +1,11 @@
-import { Filesystem } from '@capacitor/filesystem';
 import dayjs from 'dayjs';
+import { deletePath, statPath } from './app_files';
 
 /** File deletion and the time texts of file lists and file names. */
 export class FileUtil {
   /** Deletes the file at this absolute path when there is one; a missing file is not an error. */
   static async deleteFile(path: string): Promise<void> {
-    let type: string;
-    try {
-      ({ type } = await Filesystem.stat({ path }));
-    } catch {
-      return;
-    }
-    if (type === 'file') await Filesystem.deleteFile({ path });
+    if ((await statPath(path))?.type === 'file') await deletePath(path);
   }
 
   /** Local date and time of the list, "yyyy-MM-dd HH:mm". */

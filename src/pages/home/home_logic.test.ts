@@ -1,4 +1,3 @@
-import { Filesystem } from '@capacitor/filesystem';
 import { showToast } from 'vant/es';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
@@ -12,6 +11,7 @@ import { openProductionDetails } from '@/kit/productions/production_nav';
 import { ProductionsService } from '@/kit/productions/productions_service';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { Loading } from '@/utils/loading';
+import { pathExists, readBytes } from '@/utils/app_files';
 import { newAdsWorld, type AdsWorld } from '../../../test/ads_fakes';
 import { useStandin } from '../../../test/clients_standin';
 import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_file';
@@ -43,15 +43,7 @@ let stopListening: () => void;
 const requests = async () => ((await standin.controlGet('speech/requests')) as { requests: SpeechRequest[] }).requests;
 const scriptSpeech = (...replies: unknown[]) => standin.control('speech/script', { replies });
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
-const bytesAt = async (path: string) => {
-  const { data } = await Filesystem.readFile({ path });
-  return Buffer.from(data as string, 'base64');
-};
-const exists = (path: string) =>
-  Filesystem.stat({ path }).then(
-    () => true,
-    () => false,
-  );
+const bytesAt = async (path: string) => Buffer.from(await readBytes(path));
 
 function newHome(text = '你好世界'): HomeLogic {
   const home = registry.put(new HomeLogic(), { permanent: true });
@@ -177,8 +169,8 @@ describe('the trial', () => {
     vi.setSystemTime(T0 + 1500);
     await home.audition();
     expect(players[0]!.playedUris).toEqual([`file:///CACHE/${T0}.mp3`, `file:///CACHE/${T0 + 1500}.mp3`]);
-    expect(await exists(`/CACHE/${T0}.mp3`)).toBe(true);
-    expect(await exists(`/CACHE/${T0 + 1500}.mp3`)).toBe(true);
+    expect(await pathExists(`/CACHE/${T0}.mp3`)).toBe(true);
+    expect(await pathExists(`/CACHE/${T0 + 1500}.mp3`)).toBe(true);
   });
 
   it('with ads on and an interstitial less than 3000 ms ago, waits for the next "cpSucceedOn"', async () => {
@@ -252,7 +244,7 @@ describe('failures of the speech chain', () => {
     const home = newHome();
     await home.audition();
     expect(players[0]!.playedUris).toEqual([]);
-    expect(await exists(`/CACHE/${T0}.mp3`)).toBe(false);
+    expect(await pathExists(`/CACHE/${T0}.mp3`)).toBe(false);
     expect(toasts().includes(NOT_AUDIO_TOAST)).toBe(toast);
   });
 

@@ -1,4 +1,3 @@
-import { Filesystem } from '@capacitor/filesystem';
 import { showToast } from 'vant/es';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/registry';
@@ -8,6 +7,7 @@ import { ProductionDelDialog } from './production_del_dialog';
 import { ProductionLogic, deleteMessage } from './production_logic';
 import { voiceFolderPath } from '@/kit/productions/voice_files';
 import * as appFiles from '@/utils/app_files';
+import { pathExists, readBytes, writeBytes } from '@/utils/app_files';
 import { openProductionDetails } from '@/kit/productions/production_nav';
 
 vi.mock('@/kit/productions/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
@@ -19,16 +19,12 @@ vi.mock('@/utils/app_files', async (importOriginal) => {
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
 
 const MP3 = new Uint8Array([0xff, 0xf3, 0x58, 0xc0, 1, 2, 3, 4]);
+const OLD_BYTES = new Uint8Array([0, 0, 0]);
 let T0 = Date.UTC(2024, 5, 1, 4, 0, 0);
 let dbFile: FakeDatabaseFile;
 let logic: ProductionLogic;
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
-const exists = (path: string) =>
-  Filesystem.stat({ path }).then(
-    () => true,
-    () => false,
-  );
 const contents = () => logic.productions.value.map((r) => r.content);
 
 async function seed(...texts: string[]): Promise<void> {
@@ -36,7 +32,7 @@ async function seed(...texts: string[]): Promise<void> {
   await voiceFolderPath();
   for (const [i, content] of texts.entries()) {
     const path = `/DOCUMENTS/voice/seed-${T0}-${i}.mp3`;
-    await Filesystem.writeFile({ path, data: 'AAAA' });
+    await writeBytes(path, OLD_BYTES);
     await DBUtils.recordDao.insertRecord(new VoiceBean(null, '朗声助手', '1', '男', T0 - 1000 * (texts.length - i), content, path));
   }
   await logic.reload();
@@ -66,8 +62,7 @@ describe('saveFile1', () => {
     await seed('旧的');
     expect(await logic.saveFile1(MP3, '新的作品')).toBe(true);
     const path = `/DOCUMENTS/voice/文字转语音-${T0}.mp3`;
-    const { data } = await Filesystem.readFile({ path });
-    expect(new Uint8Array(Buffer.from(data as string, 'base64'))).toEqual(MP3);
+    expect(await readBytes(path)).toEqual(MP3);
     await vi.waitFor(() => expect(contents()).toEqual(['新的作品', '旧的']));
     expect(logic.productions.value[0]).toMatchObject({ anchorName: '朗声助手', anchorId: '1', anchorSex: '男', updatetime: T0, path });
     expect(toasts()).toEqual(['合成成功,已保存到作品集']);
@@ -80,16 +75,16 @@ describe('saveFile1', () => {
     await vi.waitFor(() => expect(logic.productions.value).toHaveLength(2));
     const paths = logic.productions.value.map((r) => r.path).sort();
     expect(paths).toEqual([`/DOCUMENTS/voice/文字转语音-${T0}-1.mp3`, `/DOCUMENTS/voice/文字转语音-${T0}.mp3`].sort());
-    for (const path of paths) expect(await exists(path)).toBe(true);
+    for (const path of paths) expect(await pathExists(path)).toBe(true);
   });
 
   it('a name already on disk gets a suffix and the old file is kept', async () => {
     const taken = `/DOCUMENTS/voice/文字转语音-${T0}.mp3`;
-    await Filesystem.writeFile({ path: taken, data: 'AAAA' });
+    await writeBytes(taken, OLD_BYTES);
     await logic.saveFile1(MP3, '三');
     await vi.waitFor(() => expect(logic.productions.value).toHaveLength(1));
     expect(logic.productions.value[0]!.path).toBe(`/DOCUMENTS/voice/文字转语音-${T0}-1.mp3`);
-    expect((await Filesystem.readFile({ path: taken })).data).toBe('AAAA');
+    expect(await readBytes(taken)).toEqual(OLD_BYTES);
   });
 
   it('a failed write shows an error, stores nothing and opens no player', async () => {
@@ -103,7 +98,7 @@ describe('saveFile1', () => {
   it('a failed insert removes the file it wrote, shows an error and opens no player', async () => {
     dbFile.failWrites = true;
     expect(await logic.saveFile1(MP3, '存不进')).toBe(false);
-    expect(await exists(`/DOCUMENTS/voice/文字转语音-${T0}.mp3`)).toBe(false);
+    expect(await pathExists(`/DOCUMENTS/voice/文字转语音-${T0}.mp3`)).toBe(false);
     expect(toasts()).toEqual(['保存失败,请重试']);
     expect(openProductionDetails).not.toHaveBeenCalled();
     dbFile.failWrites = false;
@@ -197,8 +192,8 @@ describe('edit mode and the selection', () => {
     expect(logic.selected.value).toEqual([]);
     await vi.waitFor(() => expect(contents()).toEqual(['三', '一']));
     expect(toasts()).toContain('删除成功');
-    await vi.waitFor(async () => expect(await exists(a!.path)).toBe(false));
-    expect(await exists(c!.path)).toBe(false);
+    await vi.waitFor(async () => expect(await pathExists(a!.path)).toBe(false));
+    expect(await pathExists(c!.path)).toBe(false);
     await logic.reload();
     expect(contents()).toEqual(['三', '一']);
   });
@@ -262,7 +257,7 @@ describe('edit mode and the selection', () => {
     await logic.del([...logic.selected.value]);
     expect(toasts()).toEqual(['删除失败,请重试']);
     expect(contents()).toEqual(['四', '三', '二', '一']);
-    expect(await exists(a!.path)).toBe(true);
+    expect(await pathExists(a!.path)).toBe(true);
     dbFile.failWrites = false;
     await logic.reload();
     expect(contents()).toEqual(['四', '三', '二', '一']);

@@ -1,8 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { AudioLibraryPlugin } from './types';
+import type { AddResult, AudioLibraryPlugin } from './types';
 
 export { SIZE_OVERRIDES_KEY } from './types';
-export type { AudioLibraryPlugin, AudioQueryOptions, DeviceAudio } from './types';
+export type { AddResult, AudioLibraryPlugin, AudioQueryOptions, DeviceAudio, SkipReason } from './types';
 
 export const AudioLibrary = registerPlugin<AudioLibraryPlugin>('TsbbxAudioLibrary', {
   web: () => import('./web').then((m) => new m.AudioLibraryWeb()),
@@ -13,8 +13,8 @@ export function canAddLocalAudio(): boolean {
   return Capacitor.getPlatform() === 'web';
 }
 
-/** Browser only: copies the chosen files into the app's storage, where the library finds them; answers how many. */
-export async function addLocalAudio(files: readonly File[]): Promise<number> {
+/** Browser only: copies the chosen files into the app's storage, where the library finds them; answers what was added and what not, and why. */
+export async function addLocalAudio(files: readonly File[]): Promise<AddResult> {
   const { addLocalAudioFiles } = await import('./web');
   return addLocalAudioFiles(files);
 }

@@ -37,3 +37,12 @@ export interface AudioLibraryPlugin {
  * that the web library reports for that file (a 1 GB file is not something a test can write).
  */
 export const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
+
+/** Why a chosen file was not added (browser only): not audio by its name, no name left once cleaned, or the store refused it. */
+export type SkipReason = 'notAudio' | 'name' | 'storage';
+
+/** What adding chosen files did: how many were added, and each skipped one with the text the person is shown. */
+export interface AddResult {
+  added: number;
+  skipped: { name: string; reason: SkipReason; text: string }[];
+}

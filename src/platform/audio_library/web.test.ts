@@ -5,7 +5,7 @@ import { SIZE_OVERRIDES_KEY } from './types';
 import { AudioLibraryWeb, addLocalAudioFiles, setDurationProbeForTests } from './web';
 
 // Lengths as a media element would read them: by extension here, absent for files it cannot read.
-setDurationProbeForTests(async (bytes, extension) => (extension === 'flac' ? undefined : bytes.length * 10));
+setDurationProbeForTests(async (file, extension) => (extension === 'flac' ? undefined : file.size * 10));
 afterAll(() => setDurationProbeForTests(undefined));
 
 describe('the web audio library', () => {
@@ -22,7 +22,7 @@ describe('the web audio library', () => {
       new File([new Uint8Array(4)], '../.evil.wav'),
       new File(['x'], 'readme.pdf'),
     ]);
-    expect(added).toBe(3);
+    expect(added).toMatchObject({ added: 3, skipped: [{ name: 'readme.pdf', reason: 'notAudio' }] });
     localStorage.setItem(SIZE_OVERRIDES_KEY, JSON.stringify({ 'b song.FLAC': 1_073_741_825 }));
 
     const { audios } = await new AudioLibraryWeb().queryAudios({ ascending: true, ignoreCase: true });

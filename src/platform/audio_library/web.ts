@@ -1,9 +1,20 @@
 import { WebPlugin } from '@capacitor/core';
-import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { VOICE_FOLDER } from '@/kit/productions/voice_files';
-import { PUBLIC_DOWNLOAD_FOLDER, directoryPath, ensureFolder, pathExists, readBytes, safeFileName, writeBytes } from '@/utils/app_files';
+import {
+  PUBLIC_DOWNLOAD_FOLDER,
+  directoryPath,
+  ensureFolder,
+  listFolder as listEntries,
+  pathExists,
+  readFile,
+  safeFileName,
+  storageFailureText,
+  writeFile,
+  type FileEntry,
+} from '@/utils/app_files';
 import { KLog, errorMessage } from '@/utils/k_log';
-import { SIZE_OVERRIDES_KEY, type AudioLibraryPlugin, type AudioQueryOptions, type DeviceAudio } from './types';
+import { SIZE_OVERRIDES_KEY, type AddResult, type AudioLibraryPlugin, type AudioQueryOptions, type DeviceAudio, type SkipReason } from './types';
 
 const TAG = 'AudioLibraryWeb';
 /** Where files the person adds with the browser's file chooser are kept (under the documents directory). */
@@ -11,12 +22,13 @@ export const ADDED_AUDIO_FOLDER = 'local_audio';
 const AUDIO_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'wav', 'flac', 'ogg', 'oga', 'opus', 'amr', 'wma', 'mp4a']);
 const PROBE_TIMEOUT_MS = 5000;
 
-export type DurationProbe = (bytes: Uint8Array, extension: string) => Promise<number | undefined>;
+export type DurationProbe = (file: Blob, extension: string) => Promise<number | undefined>;
 
 /** The file's own length as the browser's media element reads it from the metadata; undefined when it cannot. */
-const mediaElementProbe: DurationProbe = (bytes) =>
+const mediaElementProbe: DurationProbe = (file) =>
   new Promise((resolve) => {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    // The stored file itself: the element reads only what it needs of it.
+    const url = URL.createObjectURL(file);
     const audio = document.createElement('audio');
     audio.preload = 'metadata';
     const done = (value: number | undefined) => {
@@ -57,21 +69,19 @@ function sizeOverrides(): Record<string, unknown> {
   }
 }
 
-async function listFolder(folder: string): Promise<{ folder: string; files: FileInfo[] }> {
+async function listFolder(folder: string): Promise<{ folder: string; files: FileEntry[] }> {
   if (!(await pathExists(folder))) return { folder, files: [] };
-  const { files } = await Filesystem.readdir({ path: folder });
+  const files = await listEntries(folder);
   return { folder, files: files.filter((f) => f.type === 'file' && AUDIO_EXTENSIONS.has(extensionOf(f.name))) };
 }
 
-async function describe(folder: string, info: FileInfo, overrides: Record<string, unknown>): Promise<DeviceAudio> {
+async function describe(folder: string, info: FileEntry, overrides: Record<string, unknown>): Promise<DeviceAudio> {
   const path = `${folder}/${info.name}`;
   const extension = extensionOf(info.name);
-  const key = `${path}|${info.mtime}`;
+  const key = `${path}|${info.mtime}|${info.size}`;
   let facts = known.get(key);
   if (!facts) {
-    // The web layer's stat size is that of its base64 text, so the bytes are counted here.
-    const bytes = await readBytes(path);
-    facts = { size: bytes.length, duration: await probe(bytes, extension) };
+    facts = { size: info.size, duration: await probe(await readFile(path), extension) };
     known.set(key, facts);
   }
   const override = overrides[info.name];
@@ -128,15 +138,40 @@ async function freePath(folder: string, name: string): Promise<string> {
   }
 }
 
-/** Copies chosen files into the app's storage so they survive a reload; files that are not audio are left out. */
-export async function addLocalAudioFiles(files: readonly File[]): Promise<number> {
+/** What the person is told about a file that was not added. */
+function skipText(name: string, reason: SkipReason, error?: unknown): string {
+  if (reason === 'notAudio') return `“${name}”不是支持的音频文件,未添加`;
+  if (reason === 'name') return `“${name}”的文件名无效,未添加`;
+  return `“${name}”未添加:${storageFailureText(error)}`;
+}
+
+/**
+ * Copies chosen files into the app's storage so they survive a reload, each streamed from disk to disk.
+ * Files that are not audio by their name, and files the store refuses (full, for one), are skipped with
+ * their reason; the others are still added.
+ */
+export async function addLocalAudioFiles(files: readonly File[]): Promise<AddResult> {
   const folder = await ensureFolder(`${await directoryPath(Directory.Documents)}/${ADDED_AUDIO_FOLDER}`);
-  let added = 0;
+  const result: AddResult = { added: 0, skipped: [] };
   for (const file of files) {
     const name = safeFileName(file.name, 'audio');
-    if (!AUDIO_EXTENSIONS.has(extensionOf(name))) continue;
-    await writeBytes(await freePath(folder, name), new Uint8Array(await file.arrayBuffer()));
-    added++;
+    // "..mp3" is an mp3 by its name, but once cleaned of its leading dots nothing of a name is left.
+    const reason: SkipReason | undefined = !AUDIO_EXTENSIONS.has(extensionOf(file.name))
+      ? 'notAudio'
+      : !AUDIO_EXTENSIONS.has(extensionOf(name))
+        ? 'name'
+        : undefined;
+    if (reason) {
+      result.skipped.push({ name: file.name, reason, text: skipText(file.name, reason) });
+      continue;
+    }
+    try {
+      await writeFile(await freePath(folder, name), file);
+      result.added++;
+    } catch (error) {
+      KLog.w(TAG, `not added: ${errorMessage(error)}`);
+      result.skipped.push({ name: file.name, reason: 'storage', text: skipText(file.name, 'storage', error) });
+    }
   }
-  return added;
+  return result;
 }

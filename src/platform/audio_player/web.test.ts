@@ -8,10 +8,10 @@ const files = vi.hoisted(() => {
   const pending = new Map<string, (blob: Blob) => void>();
   return {
     pending,
-    readFile: async ({ path }: { path: string }) => new Promise<{ data: Blob }>((resolve) => pending.set(path, (blob) => resolve({ data: blob }))),
+    readFile: async (path: string) => new Promise<Blob>((resolve) => pending.set(path, resolve)),
   };
 });
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { readFile: files.readFile } }));
+vi.mock('@/utils/app_files', async (original) => ({ ...(await original<typeof import('@/utils/app_files')>()), readFile: files.readFile }));
 
 let urls: string[];
 let players: MediaElementPlayer[];

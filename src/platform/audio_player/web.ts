@@ -1,9 +1,8 @@
-import { Filesystem } from '@capacitor/filesystem';
-import { pathOfFileUri } from '@/utils/app_files';
+import { pathOfFileUri, readFile } from '@/utils/app_files';
 import { KLog } from '@/utils/k_log';
 import type { AudioPlayer, Listener, PlayerState, ReleaseMode } from './types';
 
-/** Plays through the browser's own media element; the file comes from the filesystem layer as an object URL. */
+/** Plays through the browser's own media element; the stored file is played through an object URL. */
 export class MediaElementPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private objectUrl: string | undefined;
@@ -40,8 +39,8 @@ export class MediaElementPlayer implements AudioPlayer {
   async play(uri: string): Promise<void> {
     if (this.disposed) return;
     const token = ++this.playToken;
-    const { data } = await Filesystem.readFile({ path: pathOfFileUri(uri) });
-    const blob = typeof data === 'string' ? await (await fetch(`data:audio/mpeg;base64,${data}`)).blob() : data;
+    // The stored file itself: the element reads it from disk as it plays.
+    const blob = await readFile(pathOfFileUri(uri));
     // A later play (or a release) while the file was being read wins.
     if (token !== this.playToken || this.disposed) return;
     this.revoke();

@@ -1,13 +1,14 @@
 import { WebPlugin } from '@capacitor/core';
-import { readBytes } from '@/utils/app_files';
+import { readFile } from '@/utils/app_files';
 import { DOWNLOAD_EVENT, type DownloadDetail, type PublicFilesPlugin } from './types';
 
 /** The browser has no public folders: the saved file is handed to it as a download. */
 export class PublicFilesWeb extends WebPlugin implements PublicFilesPlugin {
   async publish({ path, mimeType }: { path: string; mimeType: string }): Promise<{ handedOver: boolean }> {
-    const bytes = await readBytes(path);
+    const file = await readFile(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    // The stored file itself (disk-backed), typed for the download.
+    const url = URL.createObjectURL(file.type === mimeType ? file : file.slice(0, file.size, mimeType));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

@@ -1,4 +1,3 @@
-import { Filesystem } from '@capacitor/filesystem';
 import { showToast } from 'vant/es';
 import { defineComponent, h } from 'vue';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +7,7 @@ import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { setAudioTranscoderForTests } from '@/platform/transcoder';
 import { navigator } from '@/routes/navigator';
 import { AdsUtils } from '@/utils/ad_utils';
-import { PUBLIC_DOWNLOAD_FOLDER, ensureFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { PUBLIC_DOWNLOAD_FOLDER, ensureFolder, listFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
 import { Loading } from '@/utils/loading';
 import { fakePlayerFactory, type FakePlayer } from '../../../../test/fake_player';
 import { FakeTranscoder } from '../../../../test/fake_transcoder';
@@ -46,8 +45,8 @@ function openPage<T extends AudioClipLogic | AudioFormatLogic>(name: string, cre
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const downloads = () =>
-  Filesystem.readdir({ path: PUBLIC_DOWNLOAD_FOLDER }).then(
-    ({ files }) => files.map((f) => f.name).sort(),
+  listFolder(PUBLIC_DOWNLOAD_FOLDER).then(
+    (files) => files.map((f) => f.name).sort(),
     () => [],
   );
 

@@ -1,0 +1,105 @@
+/** What the files layer keeps: bytes as bytes, under absolute paths ("/DOCUMENTS/voice/a.mp3"). */
+
+export type EntryKind = 'file' | 'directory';
+
+export interface FileStat {
+  type: EntryKind;
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+  /** Last change, in milliseconds since the epoch (0 where the store does not know it). */
+  mtime: number;
+  ctime?: number;
+}
+
+export interface FileEntry extends FileStat {
+  name: string;
+}
+
+/** What a write takes: a Blob or File (read from disk in slices), bytes, or a stream of bytes. */
+export type FileSource = Blob | Uint8Array | ReadableStream<Uint8Array>;
+
+/** The store behind the files layer: the Origin Private File System on the web, the device's files on Android. */
+export interface FileStore {
+  /** The absolute path of a platform directory. */
+  directoryPath(directory: string): Promise<string>;
+  stat(path: string): Promise<FileStat | undefined>;
+  list(folder: string): Promise<FileEntry[]>;
+  /** The folder and its missing parents. */
+  mkdir(folder: string): Promise<void>;
+  /** The file's contents; on the web a disk-backed File, so reading it costs no memory until it is read. */
+  read(path: string): Promise<Blob>;
+  /** Writes the whole file, replacing what is there: when it fails, the old file (or no file) remains, never a part. */
+  write(path: string, source: FileSource): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}
+
+/** Why a storage step failed: the store is full, the entry is missing, the step did not finish in time, or other. */
+export type StorageFailure = 'quota' | 'notFound' | 'timeout' | 'failed';
+
+export class FileStoreError extends Error {
+  constructor(
+    readonly reason: StorageFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileStoreError';
+  }
+}
+
+/** The failure of a storage step as a `FileStoreError`, whatever the platform threw. */
+export function storageError(error: unknown, what: string): FileStoreError {
+  if (error instanceof FileStoreError) return error;
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  const detail = error instanceof Error ? error.message : String(error);
+  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(detail)) return new FileStoreError('quota', `${what}: storage is full`);
+  if (name === 'NotFoundError' || /does not exist|not found|ENOENT/i.test(detail)) return new FileStoreError('notFound', `${what}: not found`);
+  return new FileStoreError('failed', `${what}: ${detail}`);
+}
+
+/** A storage step that has not settled after this long has failed (a stuck transaction must not hang a page). */
+export const STEP_TIMEOUT_MS = 30_000;
+
+/** The step's result, or a `FileStoreError` when it fails or has not settled within `ms`. */
+export function settleWithin<T>(step: Promise<T>, what: string, ms = STEP_TIMEOUT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new FileStoreError('timeout', `${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([step, late])
+    .catch((error: unknown) => {
+      throw storageError(error, what);
+    })
+    .finally(() => clearTimeout(timer));
+}
+
+/** Bytes are written in slices of this size, so no single step holds a large file. */
+export const WRITE_SLICE_BYTES = 8 * 1024 * 1024;
+
+/** The source as a sequence of slices of at most `sliceBytes` (Blob slices stay on disk until written). */
+export async function* slicesOf(source: FileSource, sliceBytes: number): AsyncGenerator<Blob | Uint8Array> {
+  if (source instanceof Blob) {
+    for (let at = 0; at < source.size; at += sliceBytes) yield source.slice(at, at + sliceBytes);
+  } else if (source instanceof Uint8Array) {
+    for (let at = 0; at < source.length; at += sliceBytes) yield source.subarray(at, at + sliceBytes);
+  } else {
+    const reader = source.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        for (let at = 0; at < value.length; at += sliceBytes) yield value.subarray(at, at + sliceBytes);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+}
+
+/** The non-empty segments of an absolute path; "." and ".." are refused so a path never leaves its folder. */
+export function pathSegments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) throw new FileStoreError('failed', `not a plain path: ${path}`);
+  return parts;
+}
