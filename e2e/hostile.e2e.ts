@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BASE_URL, control, openApp, useBrowser } from './harness';
 import { mainPage, home, productions, player, tab, toast, startToHome } from './app_views';
+import { readStored, writeStored } from './app_store';
 
 const session = useBrowser();
 
@@ -137,34 +138,16 @@ describe('a database file that cannot be opened', () => {
     await openApp(page);
     // Start-up has created the file by now; damage it in the filesystem layer, then start again.
     const garbage = Buffer.from('this is not a database file, only text. '.repeat(8)).toString('base64');
-    const damage = (content: string) =>
-      page.evaluate(
-        (data) =>
-          new Promise<string>((resolve, reject) => {
-            const open = indexedDB.open('Disc');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
-              const get = store.get('/DATA/app_database.db_manager');
-              get.onsuccess = () => {
-                const entry = get.result as { content: string };
-                if (data) store.put({ ...entry, content: data });
-                resolve(entry.content);
-              };
-              get.onerror = () => reject(get.error);
-            };
-          }),
-        content,
-      );
-    await expect.poll(() => damage('').catch(() => ''), { timeout: 5000 }).not.toBe('');
-    await damage(garbage);
+    const DATABASE = '/DATA/app_database.db_manager';
+    await expect.poll(() => readStored(page, DATABASE).catch(() => ''), { timeout: 5000 }).not.toBe('');
+    await writeStored(page, DATABASE, garbage);
     await page.goto(BASE_URL);
     await agree(page).tap();
     await mainPage(page).waitFor({ timeout: 15000 });
     await tab(page, '作品').tap();
     await productions(page).getByText(UNAVAILABLE).first().waitFor();
     await expect(productions(page).getByText('快去创作你的第一条语音作品吧').count()).resolves.toBe(0);
-    await expect(damage('')).resolves.toBe(garbage);
+    await expect(readStored(page, DATABASE)).resolves.toBe(garbage);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, openApp, useBrowser } from './harness';
+import { storedUnder } from './app_store';
 import { mainPage, tab, toast } from './app_views';
 
 const session = useBrowser();
@@ -58,27 +59,6 @@ async function shownOrder(page: Page): Promise<number[]> {
       const img = el.querySelector('img')!;
       return Math.round((img.naturalWidth / 2 - 300) / 10);
     }),
-  );
-}
-
-/** The files the app's filesystem layer (IndexedDB on the web) holds under a folder. */
-function storedUnder(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          if (!open.result.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const request = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-          request.onsuccess = () =>
-            resolve(
-              (request.result as { path: string; type: string }[]).filter((e) => e.type === 'file' && e.path.startsWith(prefix)).map((e) => e.path),
-            );
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    folder,
   );
 }
 
@@ -138,7 +118,7 @@ describe('the tools tab', () => {
     await picker.setFiles([]);
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     await expect(tools(page).isVisible()).resolves.toBe(true);
-    await expect(storedUnder(page, '/CACHE/picked_photos/')).resolves.toEqual([]);
+    await expect(storedUnder(page, '/CACHE/picked_photos')).resolves.toEqual([]);
   });
 
   it('the watermark card opens the editor with the picked photo, copied into the cache', async () => {
@@ -147,7 +127,7 @@ describe('the tools tab', () => {
     const chooser = page.waitForEvent('filechooser');
     await tools(page).getByRole('button', { name: '添加水印' }).tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(40, 30, 1)) });
-    await expect.poll(() => storedUnder(page, '/CACHE/picked_photos/')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
+    await expect.poll(() => storedUnder(page, '/CACHE/picked_photos')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
     await page.locator('[data-route="WatermarkPage"]').waitFor();
   });
 });
@@ -229,7 +209,7 @@ describe('page editing', () => {
     const second = await download;
     expect(second.suggestedFilename()).toBe('my_document.pdf');
     expect(await numberedOrder(await downloadBytes(second))).toEqual([1, 2, 3]);
-    await expect(storedUnder(page, '/EXTERNAL/Download/')).resolves.toEqual(['/EXTERNAL/Download/my_document.pdf']);
+    await expect(storedUnder(page, '/EXTERNAL/Download')).resolves.toEqual(['/EXTERNAL/Download/my_document.pdf']);
   });
 });
 

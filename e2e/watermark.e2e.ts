@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, openApp, useBrowser } from './harness';
+import { readStored, storedUnder, writeStored } from './app_store';
 import { mainPage, tab, toast } from './app_views';
 
 const session = useBrowser();
@@ -27,21 +28,19 @@ async function startOnTools(page: Page, photo: 'png' | 'broken' = 'png'): Promis
   await page.getByText('同意并继续', { exact: true }).tap();
   await mainPage(page).waitFor({ timeout: 15000 });
   await tab(page, '工具').tap();
-  await page.evaluate(
-    async ({ path, rgb, broken }) => {
+  const data = await page.evaluate(
+    ({ rgb, broken }) => {
       const canvas = document.createElement('canvas');
       canvas.width = 600;
       canvas.height = 400;
       const ctx = canvas.getContext('2d')!;
       ctx.fillStyle = `rgb(${rgb.join(',')})`;
       ctx.fillRect(0, 0, 600, 400);
-      const data = broken ? btoa('no image at all') : canvas.toDataURL('image/png').split(',')[1]!;
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } } }).Capacitor.Plugins
-        .Filesystem;
-      await fs.writeFile({ path: path.replace('/CACHE/', ''), directory: 'CACHE', data });
+      return broken ? btoa('no image at all') : canvas.toDataURL('image/png').split(',')[1]!;
     },
-    { path: PHOTO.path, rgb: [...PHOTO_RGB], broken: photo === 'broken' },
+    { rgb: [...PHOTO_RGB], broken: photo === 'broken' },
   );
+  await writeStored(page, PHOTO.path, data);
 }
 
 /** What the tools tab does after the photo pick: push the editor with the picked photo. */
@@ -164,17 +163,8 @@ describe('adding tags', () => {
     // The saved image holds the tinted label: red in its middle (98 wide, 100 + 13 + 1 + 11 from the left).
     await editor(page).getByText('完成').tap();
     await toast(page, '保存成功!');
-    const path = await page.evaluate(async () => {
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readdir(o: object): Promise<{ files: { name: string }[] }> } } } })
-        .Capacitor.Plugins.Filesystem;
-      const { files } = await fs.readdir({ path: '/storage/emulated/0/Pictures' });
-      return `/storage/emulated/0/Pictures/${files[0]!.name}`;
-    });
-    const base64 = await page.evaluate(async (p) => {
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor
-        .Plugins.Filesystem;
-      return (await fs.readFile({ path: p })).data;
-    }, path);
+    const [path] = await storedUnder(page, '/storage/emulated/0/Pictures');
+    const base64 = await readStored(page, path!);
     const { pixels } = await pngPixels(page, base64, [{ x: (125 + 49) * 2, y: (128 + 30) * 2 }]);
     expect(pixels[0]!.map((v, i) => Math.abs(v - [255, 11, 18][i]!) <= 8)).toEqual([true, true, true]);
   });
@@ -398,11 +388,7 @@ describe('"完成"', () => {
     const saved = await page.evaluate(() => (window as unknown as { savedImages: string[] }).savedImages);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^\/storage\/emulated\/0\/Pictures\/\d+\.png$/);
-    const base64 = await page.evaluate(async (path) => {
-      const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string }> } } } }).Capacitor
-        .Plugins.Filesystem;
-      return (await fs.readFile({ path })).data;
-    }, saved[0]!);
+    const base64 = await readStored(page, saved[0]!);
     const png = await pngPixels(page, base64, marks);
     expect(png.width).toBe(Math.round(area.width * 2));
     expect(png.height).toBe(Math.round(area.height * 2));

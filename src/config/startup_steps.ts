@@ -1,3 +1,4 @@
+import { Directory } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrickKit } from '@/brick/brick_kit';
@@ -6,9 +7,12 @@ import { loadBrowserSqlJs } from '@/db_manager/sql_runtime';
 import { SpUtils } from '@/kit/sp_utils';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { QvPlugin } from '@/plugin/qv_plugin';
+import { moveEarlierStoreFiles } from '@/utils/app_files';
 import { UserUtil } from '@/utils/user_util';
 import { logError } from '@/utils/k_log';
 import type { StartupSteps } from './config';
+
+const DATA_FOLDER = `/${Directory.Data}/`;
 
 /** The real start-up steps; tests pass fakes to `Config.init` instead. */
 export const startupSteps: StartupSteps = {
@@ -21,7 +25,13 @@ export const startupSteps: StartupSteps = {
   openUserStore: () => UserUtil.init(),
   abandonUserStore: () => SpUtils.instance.abandonOpen(),
   getProductFlavor: () => QvPlugin.getProductFlavor(),
-  openDatabase: () => DBUtils.initDB(),
+  // Files an earlier version kept in IndexedDB move to the current store: the database's own file before it
+  // is opened, the rest (productions, downloads, added audio) right after, without holding up the start.
+  openDatabase: async () => {
+    await moveEarlierStoreFiles((path) => path.startsWith(DATA_FOLDER));
+    await DBUtils.initDB();
+    moveEarlierStoreFiles().catch(logError('Startup'));
+  },
   abandonDatabase: (reason) => DBUtils._getInstance().abandonOpen(reason),
   initBrickKit: (drawablePath, assetPath) => BrickKit.instance.init(drawablePath, assetPath),
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
+import { moveEarlierFiles, type MoveReport } from './files/earlier_store_move';
 import { FileStoreError, type FileEntry, type FileSource, type FileStat, type FileStore } from './files/file_store';
+import { KLog } from './k_log';
 import { NativeFileStore } from './files/native_file_store';
 import { OpfsFileStore } from './files/opfs_file_store';
 
@@ -28,6 +30,15 @@ function files(): FileStore {
 /** Tests only: the store behind the layer (undefined: the platform's own again). */
 export function setFileStoreForTests(next: FileStore | undefined): void {
   store = next;
+}
+
+/**
+ * Web only: moves the files an earlier version kept in IndexedDB (all, or those `only` accepts) into the
+ * store. Each old copy goes once its new copy reads back equal; a file that fails stays for the next start.
+ */
+export function moveEarlierStoreFiles(only?: (path: string) => boolean): Promise<MoveReport> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve({ moved: 0, failed: 0 });
+  return moveEarlierFiles(files(), only, (message) => KLog.w('AppFiles', message));
 }
 
 /** The file URI of an absolute path. */
