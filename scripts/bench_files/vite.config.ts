@@ -1,0 +1,10 @@
+import { fileURLToPath, URL } from 'node:url';
+import type { UserConfig } from 'vite';
+import { mergeConfig } from 'vite';
+import appConfig from '../../vite.config.ts';
+
+// The app's build settings, with the bench page as the one entry.
+export default mergeConfig(appConfig as UserConfig, {
+  root: fileURLToPath(new URL('../..', import.meta.url)),
+  build: { rollupOptions: { input: fileURLToPath(new URL('./index.html', import.meta.url)) } },
+});
