@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
-import { moveEarlierFiles, type MoveReport } from './files/earlier_store_move';
+import type { MoveReport } from './files/earlier_store_move';
+import { earlierDatabaseExists } from './files/earlier_store_probe';
 import { FileStoreError, type FileEntry, type FileSource, type FileStat, type FileStore } from './files/file_store';
 import { KLog } from './k_log';
 import { NativeFileStore } from './files/native_file_store';
@@ -36,8 +37,10 @@ export function setFileStoreForTests(next: FileStore | undefined): void {
  * Web only: moves the files an earlier version kept in IndexedDB (all, or those `only` accepts) into the
  * store. Each old copy goes once its new copy reads back equal; a file that fails stays for the next start.
  */
-export function moveEarlierStoreFiles(only?: (path: string) => boolean): Promise<MoveReport> {
-  if (Capacitor.isNativePlatform()) return Promise.resolve({ moved: 0, failed: 0 });
+export async function moveEarlierStoreFiles(only?: (path: string) => boolean): Promise<MoveReport> {
+  if (Capacitor.isNativePlatform() || !(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
+  // Needed once in a profile's life: loaded only then.
+  const { moveEarlierFiles } = await import('./files/earlier_store_move');
   return moveEarlierFiles(files(), only, (message) => KLog.w('AppFiles', message));
 }
 

@@ -1,7 +1,8 @@
 import { resetMockOPFS } from 'opfs-mock';
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlierFolders, seedEarlierStore } from '../../../test/earlier_store';
-import { EARLIER_DATABASE, moveEarlierFiles } from './earlier_store_move';
+import { moveEarlierFiles } from './earlier_store_move';
+import { EARLIER_DATABASE } from './earlier_store_probe';
 import { FileStoreError, type FileSource, type FileStore } from './file_store';
 import { OpfsFileStore } from './opfs_file_store';
 

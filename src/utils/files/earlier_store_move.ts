@@ -1,13 +1,13 @@
 import { fromBase64 } from './base64';
 import { settleWithin, storageError } from './file_store';
 import type { FileStore } from './file_store';
+import { EARLIER_DATABASE, earlierDatabaseExists } from './earlier_store_probe';
 
 /**
  * The earlier web store: Capacitor's web filesystem, which kept each file as one base64 text in one
  * IndexedDB value ("Disc", object store "FileStorage", keyed by the absolute path). Its files move into
  * the current store at start-up; each old copy is removed only once its new copy has been read back equal.
  */
-export const EARLIER_DATABASE = 'Disc';
 const EARLIER_STORE = 'FileStorage';
 
 interface EarlierEntry {
@@ -31,12 +31,6 @@ function request<T>(req: IDBRequest<T>, what: string): Promise<T> {
     }),
     what,
   );
-}
-
-async function earlierDatabaseExists(): Promise<boolean> {
-  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return false;
-  const databases = await settleWithin(indexedDB.databases(), 'list databases');
-  return databases.some((db) => db.name === EARLIER_DATABASE);
 }
 
 function openEarlier(): Promise<IDBDatabase | undefined> {
