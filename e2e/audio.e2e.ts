@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, useBrowser } from './harness';
-import { mainPage, home, startToHome } from './app_views';
+import { mainPage, home, startToHome, tab } from './app_views';
 
 const session = useBrowser();
 const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
@@ -44,6 +44,8 @@ beforeAll(() => {
     '-v', 'error', '-i', fixture('旋律 tone.mp3'), '-i', fixture('cover.png'), '-map', '0:a', '-map', '1:v', '-c', 'copy', '-id3v2_version', '3',
     '-disposition:v', 'attached_pic', fixture('封面歌曲.mp3'),
   ]); // prettier-ignore
+  // Long enough that the transcoder is still at work a good while after the page has been left.
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=360', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k', fixture('长曲.mp3')]);
   writeFileSync(fixture('broken.mp3'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
 });
 
@@ -212,5 +214,48 @@ describe('clipping and converting with the in-app FFmpeg', () => {
     await toast(page, '转换失败，该音频可能不支持转换，请换个音频重试').waitFor({ timeout: 30000 });
     await expect(formatPage(page).isVisible()).resolves.toBe(true);
     await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});
+
+describe('leaving a clip or a conversion while it runs', () => {
+  /** Leaves the tool page by the back key while its progress shows, then uses the main page at once. */
+  async function leaveWhileRunning(page: Page, on: ReturnType<Page['locator']>): Promise<{ path: string; file: string }> {
+    let received = false;
+    const download = page.waitForEvent('download', { timeout: 90000 });
+    void download.then(() => (received = true)).catch(() => {});
+    await on.getByTestId('audio-action').tap();
+    const progress = page.getByText(/^(处理中 \d+%|正在加载音频组件\.\.\.)$/);
+    await progress.first().waitFor({ timeout: 30000 });
+    await page.goBack();
+    await on.waitFor({ state: 'detached' });
+    // Nothing of the job is left over the main page: its tabs answer while the job is still at work.
+    await expect(progress.count()).resolves.toBe(0);
+    await tab(page, '作品').tap({ timeout: 3000 });
+    await expect(tab(page, '作品').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(received).toBe(false);
+    await tab(page, '首页').tap();
+    const saved = await download;
+    const file = join(dir, `${Date.now()}-${saved.suggestedFilename()}`);
+    await saved.saveAs(file);
+    return { path: `/storage/emulated/0/Download/${saved.suggestedFilename()}`, file };
+  }
+
+  it('the job goes on, its file is saved and its toast shows the path; the main page stays usable', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['长曲.mp3']);
+    await choose(page, '长曲.mp3', clipPage);
+    const clip = await leaveWhileRunning(page, clipPage(page));
+    await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
+    expect(Math.abs(probe(clip.file).seconds - 360)).toBeLessThan(1);
+    await expect(mainPage(page).isVisible()).resolves.toBe(true);
+
+    await openPicker(page, '格式转换');
+    await choose(page, '长曲.mp3', formatPage);
+    await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
+    const converted = await leaveWhileRunning(page, formatPage(page));
+    expect(converted.path).toMatch(/\.flac$/);
+    await toast(page, `转换完成，已保存到本地${converted.path}`).waitFor({ timeout: 30000 });
+    expect(probe(converted.file).codec).toBe('flac');
   });
 });
