@@ -151,6 +151,24 @@ describe('the audio picker', () => {
   });
 });
 
+describe('the picker after "添加本地音频"', () => {
+  it('keeps the chosen file chosen: its row, the confirm button and the page it opens agree', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['旋律 tone.mp3']);
+    await row(page, '旋律 tone.mp3').tap();
+    await picker(page).getByTestId('add-local-audio').setInputFiles([fixture('ABC.mp3')]);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await expect(row(page, '旋律 tone.mp3').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(row(page, 'ABC.mp3').getAttribute('aria-pressed')).resolves.toBe('false');
+    const confirm = picker(page).getByRole('button', { name: '开始裁剪' });
+    await expect(confirm.evaluate((el) => getComputedStyle(el).backgroundImage)).resolves.toContain('linear-gradient');
+    await confirm.tap();
+    await clipPage(page).waitFor();
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
+  });
+});
+
 describe('clipping and converting with the in-app FFmpeg', () => {
   // One phone for the whole flow, so the 32 MB core loads once.
   it('clips 5 s, converts to flac and to m4a, and refuses a corrupt file', async () => {
