@@ -169,6 +169,43 @@ describe('the picker after "添加本地音频"', () => {
   });
 });
 
+/** Drags with one finger from the centre of `from` to the centre of `to`. */
+async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
+  const centre = async (l: ReturnType<Page['locator']>) => {
+    const box = (await l.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const [a, b] = [await centre(from), await centre(to)];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  await touch('touchStart', a);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', { x: a.x + ((b.x - a.x) * i) / 8, y: a.y });
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+describe('the clip range', () => {
+  it('handles dragged together leave the range as it was: never a clip of length 0', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['旋律 tone.mp3']);
+    await choose(page, '旋律 tone.mp3', clipPage);
+    const startHandle = clipPage(page).getByAltText('开始', { exact: true });
+    const endHandle = clipPage(page).getByAltText('结束', { exact: true });
+    // Measured once the page has slid in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    const endAt = (await endHandle.boundingBox())!.x;
+    await dragOnto(page, endHandle, startHandle);
+    await expect.poll(async () => (await endHandle.boundingBox())!.x).toBeCloseTo(endAt, 0);
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
+    await expect(clipPage(page).getByTestId('time-结束时间').getByTestId('time-value').innerText()).resolves.toBe('00:00:08');
+    // A drag that keeps the handles apart is taken.
+    await dragOnto(page, endHandle, clipPage(page).getByTestId('range-marker'));
+    await expect.poll(() => clipPage(page).getByTestId('range-length').innerText()).not.toBe('选时长：00:00:08');
+  });
+});
+
 describe('clipping and converting with the in-app FFmpeg', () => {
   // One phone for the whole flow, so the 32 MB core loads once.
   it('clips 5 s, converts to flac and to m4a, and refuses a corrupt file', async () => {

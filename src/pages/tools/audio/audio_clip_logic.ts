@@ -7,7 +7,7 @@ import { publishSavedFile } from '@/platform/public_files';
 import { copyFile, directoryPath, publicDownloadFolder } from '@/utils/app_files';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
-import { acceptsEnd, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
+import { acceptsEnd, acceptsRange, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
 import { durationOf } from './audio_util';
 import { ExecuteLoadingDialog } from './execute_loading_dialog';
 import { announceSaved, transcodeWithProgress } from './transcode_job';
@@ -44,8 +44,9 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     if (acceptsEnd(milliSeconds, this.startMilliSeconds.value, this.audioDuration)) this.endMilliSeconds.value = milliSeconds;
   }
 
+  /** The range bar's values once a handle is let go; a range outside the rules changes nothing. */
   changeRange(start: number, end: number): void {
-    if (this.audioDuration <= 0) return;
+    if (!acceptsRange(start, end, this.audioDuration)) return;
     this.startMilliSeconds.value = start;
     this.endMilliSeconds.value = end;
   }

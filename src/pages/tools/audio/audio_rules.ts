@@ -40,6 +40,14 @@ export function acceptsEnd(ms: number, start: number, duration: number): boolean
   return ms > start && ms <= duration;
 }
 
+/**
+ * A range from the bar: kept when 0 <= start < end <= the file's length. Handles brought together would
+ * make a clip of no length, which the transcoder can only fail on.
+ */
+export function acceptsRange(start: number, end: number, duration: number): boolean {
+  return start >= 0 && start < end && end <= duration;
+}
+
 /** Where the playback marker stands, as a fraction of the bar; 0 for a file of unknown length. */
 export function markerFraction(position: number, duration: number): number {
   if (!(duration > 0)) return 0;

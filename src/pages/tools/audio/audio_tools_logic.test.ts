@@ -110,17 +110,27 @@ describe('the clip page', () => {
     expect(player.callsOf('seek').at(-1)).toEqual(['seek', 15_000]);
   });
 
-  it('steps: the start stays below the end, the end above the start and within the file', () => {
+  it('steps and the bar: 0 <= start < end <= the length on every path; a refused change keeps the range', () => {
     const { logic } = openClip();
+    const range = () => [logic.startMilliSeconds.value, logic.endMilliSeconds.value];
     logic.changeStart(-1000);
     logic.changeEnd(181_000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([0, 180_000]);
+    expect(range()).toEqual([0, 180_000]);
     logic.changeRange(5000, 6000);
     logic.changeStart(6000);
     logic.changeEnd(5000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([5000, 6000]);
-    logic.changeRange(7000, 7000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([7000, 7000]);
+    expect(range()).toEqual([5000, 6000]);
+    // Handles brought together, or a range outside the file, change nothing.
+    for (const [start, end] of [
+      [7000, 7000],
+      [-1, 9000],
+      [1000, 180_001],
+    ] as const) {
+      logic.changeRange(start, end);
+      expect(range()).toEqual([5000, 6000]);
+    }
+    logic.changeRange(0, 180_000);
+    expect(range()).toEqual([0, 180_000]);
   });
 
   it.each([
