@@ -232,14 +232,16 @@ describe('white-list mode and the agreement cards', () => {
   });
 
   it.each([
-    { card: '隐私政策', path: '/protocol/mould/privacy/' },
-    { card: '用户协议', path: '/protocol/mould/agreement/' },
-  ])('the card "$card" opens its page in the web view', async ({ card, path }) => {
+    { card: '隐私政策', path: '/protocol/mould/privacy/', link: '查看用户协议', other: '欢迎使用听书百宝匣' },
+    { card: '用户协议', path: '/protocol/mould/agreement/', link: '查看隐私政策', other: '我们重视你的隐私' },
+  ])('the card "$card" opens its page in the web view; its link leads to the other page', async ({ card, path, link, other }) => {
     const { page } = await session.newPhone();
     await openMine(page);
     await mine(page).getByText(card, { exact: true }).tap();
     const web = page.locator('[data-route="/webView"]');
     await web.getByRole('heading', { name: card, exact: true }).waitFor();
     expect(await web.locator('iframe').getAttribute('src')).toContain(`${STANDIN_URL}${path}`);
+    await web.frameLocator('iframe').getByText(link, { exact: true }).tap();
+    await web.frameLocator('iframe').getByText(other).waitFor();
   });
 });
