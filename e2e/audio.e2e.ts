@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -45,7 +45,46 @@ beforeAll(() => {
     '-disposition:v', 'attached_pic', fixture('封面歌曲.mp3'),
   ]); // prettier-ignore
   // Long enough that the transcoder is still at work a good while after the page has been left.
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=360', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k', fixture('长曲.mp3')]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=360',
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    fixture('长曲.mp3'),
+  ]);
+  // A file whose header claims 1 s while 4 s more of audio follow: the library reads the shorter length.
+  // The head's Xing frame count stays, its byte count is set to the whole file, so readers trust the count.
+  const vbr = (seconds: number, name: string, ...extra: string[]) =>
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=500:duration=${seconds}`,
+      '-c:a',
+      'libmp3lame',
+      '-q:a',
+      '4',
+      '-id3v2_version',
+      '0',
+      ...extra,
+      fixture(name),
+    ]);
+  vbr(1, 'head.mp3');
+  vbr(4, 'tail.mp3', '-write_xing', '0');
+  const [head, tail] = [readFileSync(fixture('head.mp3')), readFileSync(fixture('tail.mp3'))];
+  const xing = Math.max(head.indexOf('Xing'), head.indexOf('Info'));
+  head.writeUInt32BE(head.length + tail.length, xing + 12);
+  writeFileSync(fixture('短标头.mp3'), Buffer.concat([head, tail]));
   writeFileSync(fixture('broken.mp3'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
 });
 
@@ -157,7 +196,9 @@ describe('the picker after "添加本地音频"', () => {
     await startToHome(page);
     await openPicker(page, '音频剪裁', ['旋律 tone.mp3']);
     await row(page, '旋律 tone.mp3').tap();
-    await picker(page).getByTestId('add-local-audio').setInputFiles([fixture('ABC.mp3')]);
+    await picker(page)
+      .getByTestId('add-local-audio')
+      .setInputFiles([fixture('ABC.mp3')]);
     await expect.poll(() => rows(page).count()).toBe(2);
     await expect(row(page, '旋律 tone.mp3').getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(row(page, 'ABC.mp3').getAttribute('aria-pressed')).resolves.toBe('false');
@@ -194,7 +235,9 @@ describe('the clip range', () => {
     const startHandle = clipPage(page).getByAltText('开始', { exact: true });
     const endHandle = clipPage(page).getByAltText('结束', { exact: true });
     // Measured once the page has slid in.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     const endAt = (await endHandle.boundingBox())!.x;
     await dragOnto(page, endHandle, startHandle);
     await expect.poll(async () => (await endHandle.boundingBox())!.x).toBeCloseTo(endAt, 0);
@@ -269,6 +312,20 @@ describe('clipping and converting with the in-app FFmpeg', () => {
     await toast(page, '转换失败，该音频可能不支持转换，请换个音频重试').waitFor({ timeout: 30000 });
     await expect(formatPage(page).isVisible()).resolves.toBe(true);
     await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});
+
+describe('the format page of a file longer than its stated length', () => {
+  it('shows the position itself, past the length; only the handle stops at the end', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '格式转换', ['短标头.mp3']);
+    await expect(row(page, '短标头.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:01');
+    await choose(page, '短标头.mp3', formatPage);
+    const position = formatPage(page).getByTestId('format-position');
+    await expect.poll(() => position.innerText(), { timeout: 10000 }).toMatch(/^00:0[2-4]$/);
+    const [track, handle] = await Promise.all(['.van-slider', '.van-slider__button-wrapper'].map((s) => formatPage(page).locator(s).boundingBox()));
+    expect(handle!.x + handle!.width / 2).toBeCloseTo(track!.x + track!.width, 0);
   });
 });
 

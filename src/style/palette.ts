@@ -13,9 +13,9 @@ export const kWhite = cssColor(0xffffffff);
 export const kBlack = cssColor(0xff000000);
 export const kTransparent = cssColor(0x00000000);
 
-/** The brand's orange and the lighter end of its gradients; pages use them through the CSS properties below. */
+/** The brand's orange and the deeper end of its gradients (`FStyles.bgHGradient`); pages use them through the CSS properties below. */
 export const kBrandOrange = kAppColor('#FF7B25');
-export const kBrandOrangeEnd = kAppColor('#FF9A3D');
+export const kBrandOrangeEnd = kAppColor('#E3731A');
 /** The lighter start of the round icon badges of the tools and mine cards. */
 export const kBrandBadgeStart = kAppColor('#FFAB40');
 
