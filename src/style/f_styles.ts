@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'vue';
 import { assetUrl } from './asset_url';
 import type { BoxDecoration, Length } from './box';
-import { kBrandOrange, kBrandOrangeEnd, kWhite } from './palette';
+import { kBrandGradient, kWhite } from './palette';
 
 /** The brand's orange pair: the one gradient of every brand button, bar and header. */
-export const BRAND_GRADIENT: readonly string[] = [kBrandOrange, kBrandOrangeEnd];
+export const BRAND_GRADIENT: readonly string[] = kBrandGradient;
 
 /**
  * Shared box decorations and text styles. Decorations are `BoxDecoration` values (so a button can
