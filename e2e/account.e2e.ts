@@ -172,6 +172,26 @@ describe('feedback', () => {
     expect(forms[0]).toMatchObject({ issuesId: '13', content: '好'.repeat(500), contact: '13800138000' });
   });
 
+  it('two quick taps on "提交" send one form; the button shows it is busy meanwhile', async () => {
+    await control('backend/script', { path: '/zeb-tools-api/vip/afterSalesForm', reply: { delayMs: 1500 }, times: 1 });
+    const { page } = await session.newPhone();
+    await openMine(page);
+    await mine(page).getByText('意见反馈', { exact: true }).tap();
+    const form = feedbackPage(page);
+    await form.getByLabel('反馈内容').locator('textarea').fill('建议');
+    await form.getByLabel('联系方式').locator('input').fill('13800138000');
+    const submit = form.getByRole('button', { name: '提交' });
+    const box = (await submit.boundingBox())!;
+    // Two taps of a finger, the second while the first form is on its way.
+    for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(submit.getAttribute('aria-busy')).resolves.toBe('true');
+    await expect(submit.locator('.van-loading').isVisible()).resolves.toBe(true);
+    await toast(page, '感谢您的反馈');
+    await form.waitFor({ state: 'detached' });
+    const { forms } = (await controlGet('account/feedback')) as { forms: unknown[] };
+    expect(forms).toHaveLength(1);
+  });
+
   it('a refused submission shows the backend message and keeps the form', async () => {
     await control('backend/script', { path: '/zeb-tools-api/vip/afterSalesForm', reply: { code: 500, msg: '提交太频繁' }, times: 1 });
     const { page } = await session.newPhone();
@@ -212,14 +232,16 @@ describe('white-list mode and the agreement cards', () => {
   });
 
   it.each([
-    { card: '隐私政策', path: '/protocol/mould/privacy/' },
-    { card: '用户协议', path: '/protocol/mould/agreement/' },
-  ])('the card "$card" opens its page in the web view', async ({ card, path }) => {
+    { card: '隐私政策', path: '/protocol/mould/privacy/', link: '查看用户协议', other: '欢迎使用听书百宝匣' },
+    { card: '用户协议', path: '/protocol/mould/agreement/', link: '查看隐私政策', other: '我们重视你的隐私' },
+  ])('the card "$card" opens its page in the web view; its link leads to the other page', async ({ card, path, link, other }) => {
     const { page } = await session.newPhone();
     await openMine(page);
     await mine(page).getByText(card, { exact: true }).tap();
     const web = page.locator('[data-route="/webView"]');
     await web.getByRole('heading', { name: card, exact: true }).waitFor();
     expect(await web.locator('iframe').getAttribute('src')).toContain(`${STANDIN_URL}${path}`);
+    await web.frameLocator('iframe').getByText(link, { exact: true }).tap();
+    await web.frameLocator('iframe').getByText(other).waitFor();
   });
 });

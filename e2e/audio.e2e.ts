@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, useBrowser } from './harness';
-import { mainPage, home, startToHome } from './app_views';
+import { mainPage, home, startToHome, tab } from './app_views';
 
 const session = useBrowser();
 const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
@@ -44,6 +44,47 @@ beforeAll(() => {
     '-v', 'error', '-i', fixture('旋律 tone.mp3'), '-i', fixture('cover.png'), '-map', '0:a', '-map', '1:v', '-c', 'copy', '-id3v2_version', '3',
     '-disposition:v', 'attached_pic', fixture('封面歌曲.mp3'),
   ]); // prettier-ignore
+  // Long enough that the transcoder is still at work a good while after the page has been left.
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=360',
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    fixture('长曲.mp3'),
+  ]);
+  // A file whose header claims 1 s while 4 s more of audio follow: the library reads the shorter length.
+  // The head's Xing frame count stays, its byte count is set to the whole file, so readers trust the count.
+  const vbr = (seconds: number, name: string, ...extra: string[]) =>
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=500:duration=${seconds}`,
+      '-c:a',
+      'libmp3lame',
+      '-q:a',
+      '4',
+      '-id3v2_version',
+      '0',
+      ...extra,
+      fixture(name),
+    ]);
+  vbr(1, 'head.mp3');
+  vbr(4, 'tail.mp3', '-write_xing', '0');
+  const [head, tail] = [readFileSync(fixture('head.mp3')), readFileSync(fixture('tail.mp3'))];
+  const xing = Math.max(head.indexOf('Xing'), head.indexOf('Info'));
+  head.writeUInt32BE(head.length + tail.length, xing + 12);
+  writeFileSync(fixture('短标头.mp3'), Buffer.concat([head, tail]));
   writeFileSync(fixture('broken.mp3'), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
 });
 
@@ -149,6 +190,65 @@ describe('the audio picker', () => {
   });
 });
 
+describe('the picker after "添加本地音频"', () => {
+  it('keeps the chosen file chosen: its row, the confirm button and the page it opens agree', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['旋律 tone.mp3']);
+    await row(page, '旋律 tone.mp3').tap();
+    await picker(page)
+      .getByTestId('add-local-audio')
+      .setInputFiles([fixture('ABC.mp3')]);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await expect(row(page, '旋律 tone.mp3').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(row(page, 'ABC.mp3').getAttribute('aria-pressed')).resolves.toBe('false');
+    const confirm = picker(page).getByRole('button', { name: '开始裁剪' });
+    await expect(confirm.evaluate((el) => getComputedStyle(el).backgroundImage)).resolves.toContain('linear-gradient');
+    await confirm.tap();
+    await clipPage(page).waitFor();
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
+  });
+});
+
+/** Drags with one finger from the centre of `from` to the centre of `to`. */
+async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
+  const centre = async (l: ReturnType<Page['locator']>) => {
+    const box = (await l.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const [a, b] = [await centre(from), await centre(to)];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] });
+  await touch('touchStart', a);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', { x: a.x + ((b.x - a.x) * i) / 8, y: a.y });
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+describe('the clip range', () => {
+  it('handles dragged together leave the range as it was: never a clip of length 0', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['旋律 tone.mp3']);
+    await choose(page, '旋律 tone.mp3', clipPage);
+    const startHandle = clipPage(page).getByAltText('开始', { exact: true });
+    const endHandle = clipPage(page).getByAltText('结束', { exact: true });
+    // Measured once the page has slid in.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    const endAt = (await endHandle.boundingBox())!.x;
+    await dragOnto(page, endHandle, startHandle);
+    await expect.poll(async () => (await endHandle.boundingBox())!.x).toBeCloseTo(endAt, 0);
+    await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
+    await expect(clipPage(page).getByTestId('time-结束时间').getByTestId('time-value').innerText()).resolves.toBe('00:00:08');
+    // A drag that keeps the handles apart is taken.
+    await dragOnto(page, endHandle, clipPage(page).getByTestId('range-marker'));
+    await expect.poll(() => clipPage(page).getByTestId('range-length').innerText()).not.toBe('选时长：00:00:08');
+  });
+});
+
 describe('clipping and converting with the in-app FFmpeg', () => {
   // One phone for the whole flow, so the 32 MB core loads once.
   it('clips 5 s, converts to flac and to m4a, and refuses a corrupt file', async () => {
@@ -212,5 +312,62 @@ describe('clipping and converting with the in-app FFmpeg', () => {
     await toast(page, '转换失败，该音频可能不支持转换，请换个音频重试').waitFor({ timeout: 30000 });
     await expect(formatPage(page).isVisible()).resolves.toBe(true);
     await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+});
+
+describe('the format page of a file longer than its stated length', () => {
+  it('shows the position itself, past the length; only the handle stops at the end', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '格式转换', ['短标头.mp3']);
+    await expect(row(page, '短标头.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:01');
+    await choose(page, '短标头.mp3', formatPage);
+    const position = formatPage(page).getByTestId('format-position');
+    await expect.poll(() => position.innerText(), { timeout: 10000 }).toMatch(/^00:0[2-4]$/);
+    const [track, handle] = await Promise.all(['.van-slider', '.van-slider__button-wrapper'].map((s) => formatPage(page).locator(s).boundingBox()));
+    expect(handle!.x + handle!.width / 2).toBeCloseTo(track!.x + track!.width, 0);
+  });
+});
+
+describe('leaving a clip or a conversion while it runs', () => {
+  /** Leaves the tool page by the back key while its progress shows, then uses the main page at once. */
+  async function leaveWhileRunning(page: Page, on: ReturnType<Page['locator']>): Promise<{ path: string; file: string }> {
+    let received = false;
+    const download = page.waitForEvent('download', { timeout: 90000 });
+    void download.then(() => (received = true)).catch(() => {});
+    await on.getByTestId('audio-action').tap();
+    const progress = page.getByText(/^(处理中 \d+%|正在加载音频组件\.\.\.)$/);
+    await progress.first().waitFor({ timeout: 30000 });
+    await page.goBack();
+    await on.waitFor({ state: 'detached' });
+    // Nothing of the job is left over the main page: its tabs answer while the job is still at work.
+    await expect(progress.count()).resolves.toBe(0);
+    await tab(page, '作品').tap({ timeout: 3000 });
+    await expect(tab(page, '作品').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(received).toBe(false);
+    await tab(page, '首页').tap();
+    const saved = await download;
+    const file = join(dir, `${Date.now()}-${saved.suggestedFilename()}`);
+    await saved.saveAs(file);
+    return { path: `/storage/emulated/0/Download/${saved.suggestedFilename()}`, file };
+  }
+
+  it('the job goes on, its file is saved and its toast shows the path; the main page stays usable', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await openPicker(page, '音频剪裁', ['长曲.mp3']);
+    await choose(page, '长曲.mp3', clipPage);
+    const clip = await leaveWhileRunning(page, clipPage(page));
+    await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
+    expect(Math.abs(probe(clip.file).seconds - 360)).toBeLessThan(1);
+    await expect(mainPage(page).isVisible()).resolves.toBe(true);
+
+    await openPicker(page, '格式转换');
+    await choose(page, '长曲.mp3', formatPage);
+    await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
+    const converted = await leaveWhileRunning(page, formatPage(page));
+    expect(converted.path).toMatch(/\.flac$/);
+    await toast(page, `转换完成，已保存到本地${converted.path}`).waitFor({ timeout: 30000 });
+    expect(probe(converted.file).codec).toBe('flac');
   });
 });

@@ -62,12 +62,22 @@ describe('the horoscope tab', () => {
     ]);
   });
 
-  it('a failed query shows "查询失败，请稍后再试"', async () => {
-    await control('backend/script', { path: CONSTELLATION_PATH, reply: { status: 500 } });
+  it('a failed query shows "查询失败，请稍后再试" under the header; asking again, by the text or another sign, recovers', async () => {
+    await control('backend/script', { path: CONSTELLATION_PATH, reply: { code: 500, msg: '服务繁忙' }, times: 2 });
     const { page } = await session.newPhone();
     await openHoroscope(page);
-    await horoscope(page).getByText('查询失败，请稍后再试').waitFor();
+    const failed = horoscope(page).getByText('查询失败，请稍后再试');
+    await failed.waitFor();
     await expect(horoscope(page).getByTestId('fortune-card').count()).resolves.toBe(0);
+    await expect(horoscope(page).getByText('白羊座本周运势').isVisible()).resolves.toBe(true);
+    // The text asks again for the same sign (the second scripted failure), then the picker still opens.
+    await failed.tap();
+    await expect.poll(async () => ((await controlGet('constellation/queries')) as { queries: unknown[] }).queries.length).toBe(2);
+    await failed.waitFor();
+    await chooseSign(page, '狮子座');
+    await horoscope(page).getByText('狮子座本周运势').waitFor();
+    await expect.poll(() => horoscope(page).getByTestId('fortune-card').innerText()).toContain(WEEK_TEXTS['狮子座']!.work);
+    await expect(failed.count()).resolves.toBe(0);
   });
 
   it('the sheet closes by "关闭", by a tap outside and by a drag down, keeping the sign', async () => {

@@ -198,6 +198,49 @@ describe('adding tags', () => {
   });
 });
 
+describe('layout', () => {
+  it('a "色域文本" tag: the blue box spans the tag, also after the tag is resized', async () => {
+    const { page } = await session.newPhone();
+    await openWithPhoto(page);
+    await editor(page).getByText('加文字').tap();
+    await textSheet(page).locator('[data-kind="colorText"]').tap();
+    await textSheet(page).getByRole('button', { name: '确定' }).tap();
+    await textSheet(page).waitFor({ state: 'detached' });
+    const tag = tags(page).first();
+    const widths = () =>
+      tag.evaluate((el) => [
+        (el.querySelector('[data-testid="tag-content"]') as HTMLElement).offsetWidth,
+        (el.querySelector('.preview--color') as HTMLElement).offsetWidth,
+      ]);
+    await expect(widths()).resolves.toEqual([98, 98]);
+    await tag.getByTestId('tag-content').tap();
+    const handle = (await tag.getByTestId('tag-handle').boundingBox())!;
+    const h = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await fingers(page, [h], [{ x: h.x + 40, y: h.y }]);
+    await expect.poll(async () => (await widths())[0]).toBeGreaterThan(120);
+    const [content, box] = await widths();
+    expect(box).toBe(content);
+  });
+
+  it.each([375, 414, 480])('the "加标注" colour row keeps its swatches whole in a %i px frame', async (width) => {
+    const { page } = await session.newPhone();
+    await page.setViewportSize({ width, height: 812 });
+    await openWithPhoto(page);
+    await editor(page).getByText('加标注').tap();
+    const row = labelSheet(page).getByRole('listbox', { name: '颜色' });
+    await row.waitFor();
+    const clipped = await row.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[role="option"]')].filter((s) => {
+        const r = s.getBoundingClientRect();
+        return r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || Math.abs(r.width - r.height) > 0.5;
+      }).length;
+    });
+    expect(clipped).toBe(0);
+    await expect(row.evaluate((el) => el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
+  });
+});
+
 describe('editing a tag', () => {
   it('a tap selects, a second tap opens its text; the canvas follows each keystroke, the kind and the colour; "取消" keeps them', async () => {
     const { page } = await session.newPhone();

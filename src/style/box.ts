@@ -72,7 +72,8 @@ export function stackAlignmentStyle(alignment: Alignment): CSSProperties {
   return { display: 'grid', alignItems: grid(vertical), justifyItems: grid(horizontal) };
 }
 
-function gradientCss(gradient: LinearGradient): string {
+/** The CSS image of a linear gradient. */
+export function gradientCss(gradient: LinearGradient): string {
   const side = gradient.direction === 'horizontal' ? 'to right' : 'to bottom';
   return `linear-gradient(${side}, ${gradient.colors.join(', ')})`;
 }

@@ -1,11 +1,10 @@
 import type { CSSProperties } from 'vue';
 import { assetUrl } from './asset_url';
 import type { BoxDecoration, Length } from './box';
-import { cssColor } from './k_app_color';
-import { kWhite } from './palette';
+import { kBrandGradient, kWhite } from './palette';
 
-/** The brand's orange pair, used by the gradient buttons. */
-export const BRAND_GRADIENT: readonly string[] = [cssColor(0xffff7b25), cssColor(0xffe3731a)];
+/** The brand's orange pair: the one gradient of every brand button, bar and header. */
+export const BRAND_GRADIENT: readonly string[] = kBrandGradient;
 
 /**
  * Shared box decorations and text styles. Decorations are `BoxDecoration` values (so a button can

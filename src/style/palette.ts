@@ -1,3 +1,4 @@
+import { gradientCss } from './box';
 import { cssColor, kAppColor } from './k_app_color';
 
 /** The application's colours, as CSS colour texts. */
@@ -13,9 +14,11 @@ export const kWhite = cssColor(0xffffffff);
 export const kBlack = cssColor(0xff000000);
 export const kTransparent = cssColor(0x00000000);
 
-/** The brand's orange and the lighter end of its gradients; pages use them through the CSS properties below. */
+/** The brand's orange and the deeper end of its gradients (`FStyles.bgHGradient`); pages use them through the CSS properties below. */
 export const kBrandOrange = kAppColor('#FF7B25');
-export const kBrandOrangeEnd = kAppColor('#FF9A3D');
+export const kBrandOrangeEnd = kAppColor('#E3731A');
+/** The brand's gradient pair, the one `FStyles` and the stylesheets share. */
+export const kBrandGradient: readonly string[] = [kBrandOrange, kBrandOrangeEnd];
 /** The lighter start of the round icon badges of the tools and mine cards. */
 export const kBrandBadgeStart = kAppColor('#FFAB40');
 
@@ -26,7 +29,7 @@ export const kBrandBadgeStart = kAppColor('#FFAB40');
 export const brandCssVars: Readonly<Record<string, string>> = {
   '--brand-orange': kBrandOrange,
   '--brand-orange-end': kBrandOrangeEnd,
-  '--brand-gradient': `linear-gradient(90deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
-  '--brand-gradient-down': `linear-gradient(180deg, ${kBrandOrange}, ${kBrandOrangeEnd})`,
+  '--brand-gradient': gradientCss({ direction: 'horizontal', colors: kBrandGradient }),
+  '--brand-gradient-down': gradientCss({ direction: 'vertical', colors: kBrandGradient }),
   '--brand-gradient-badge': `linear-gradient(135deg, ${kBrandBadgeStart}, ${kBrandOrange})`,
 };

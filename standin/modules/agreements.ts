@@ -16,7 +16,7 @@ export function registerAgreements(app: StandinApp): void {
   app.route('GET', '/protocol/mould/*', (req) => {
     const match = /^\/protocol\/mould\/(agreement|privacy)\/(\d+)\.html$/.exec(req.path);
     if (!match) return { status: 404, body: 'not found', headers: { 'Content-Type': 'text/plain' } };
-    const html = readFileSync(staticDir + pages[match[1]!]!, 'utf8').replace('{{docId}}', match[2]!);
+    const html = readFileSync(staticDir + pages[match[1]!]!, 'utf8').replaceAll('{{docId}}', match[2]!);
     return { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: html };
   });
 }

@@ -25,6 +25,8 @@ export class FeedbackLogic extends Controller {
   readonly contact = ref('');
   readonly feedbackTypes = shallowRef<readonly FeedbackType[]>([]);
   readonly selectedTypeId = ref(0);
+  /** 'sending' while a submission is on its way: a further tap on "提交" does nothing. */
+  readonly status = ref<'idle' | 'sending'>('idle');
 
   /** `entry` is the page's own navigation entry, closed after a successful submission. */
   constructor(private readonly entry?: StackEntry) {
@@ -60,6 +62,7 @@ export class FeedbackLogic extends Controller {
   }
 
   async onTapCommit(): Promise<void> {
+    if (this.status.value === 'sending') return;
     if (this.content.value === '') {
       showToast(FeedbackTexts.noContent);
       return;
@@ -68,6 +71,7 @@ export class FeedbackLogic extends Controller {
       showToast(FeedbackTexts.noContact);
       return;
     }
+    this.status.value = 'sending';
     try {
       const res = await ApiService.afterSalesForm({
         appId: settings.backendAppId,
@@ -85,6 +89,8 @@ export class FeedbackLogic extends Controller {
       showToast(res.msg || FeedbackTexts.failed);
     } catch (error) {
       KLog.d(TAG, FeedbackTexts.loadFailed + errorMessage(error));
+    } finally {
+      this.status.value = 'idle';
     }
   }
 }

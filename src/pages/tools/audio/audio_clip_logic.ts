@@ -4,16 +4,13 @@ import { AudioPlayMixin } from '@/common/audio_play_mixin';
 import { Controller } from '@/common/controller';
 import type { DeviceAudio } from '@/platform/audio_library';
 import { publishSavedFile } from '@/platform/public_files';
-import { navigator } from '@/routes/navigator';
-import { Routes } from '@/routes/route_names';
-import { AdsUtils } from '@/utils/ad_utils';
 import { copyFile, directoryPath, publicDownloadFolder } from '@/utils/app_files';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
-import { acceptsEnd, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
+import { acceptsEnd, acceptsRange, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
 import { durationOf } from './audio_util';
 import { ExecuteLoadingDialog } from './execute_loading_dialog';
-import { transcodeWithProgress } from './transcode_job';
+import { announceSaved, transcodeWithProgress } from './transcode_job';
 
 const TAG = 'AudioClipLogic';
 export const CLIP_DONE_TOAST = '裁剪完成，已保存到本地';
@@ -25,6 +22,8 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
   readonly endMilliSeconds = ref(0);
   /** 'running' from the tap on "开始裁剪" until the clip is saved or has failed: a second tap does nothing. */
   readonly status = ref<'idle' | 'running'>('idle');
+  /** The transcoder's progress text while it runs, shown over this page only. */
+  readonly progress = ref<string>();
 
   constructor(readonly audio: DeviceAudio) {
     super();
@@ -45,8 +44,9 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     if (acceptsEnd(milliSeconds, this.startMilliSeconds.value, this.audioDuration)) this.endMilliSeconds.value = milliSeconds;
   }
 
+  /** The range bar's values once a handle is let go; a range outside the rules changes nothing. */
   changeRange(start: number, end: number): void {
-    if (this.audioDuration <= 0) return;
+    if (!acceptsRange(start, end, this.audioDuration)) return;
     this.startMilliSeconds.value = start;
     this.endMilliSeconds.value = end;
   }
@@ -69,7 +69,7 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     else this.seek(this.startMilliSeconds.value);
   }
 
-  /** "开始裁剪". */
+  /** "开始裁剪". Once the dialog has closed the clip runs to its end, also when the page is left meanwhile. */
   async execute(): Promise<void> {
     if (this.status.value === 'running') return;
     this.status.value = 'running';
@@ -77,7 +77,7 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
       await this.clip();
     } catch (error) {
       KLog.e(TAG, `clip failed: ${errorMessage(error)}`);
-      if (!this.isClosed) showToast(CLIP_FAILED_TOAST);
+      showToast(CLIP_FAILED_TOAST);
     } finally {
       this.status.value = 'idle';
     }
@@ -90,7 +90,6 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     const end = this.endMilliSeconds.value;
     const output = `${await directoryPath(Directory.Cache)}/${clipOutputName(this.audio._display_name_wo_ext, FileUtil.formatOutputTime())}`;
     await ExecuteLoadingDialog.show();
-    if (this.isClosed) return;
     if (!isLibrarySourcePath(input)) {
       KLog.w(TAG, 'refused a source that is not a library path');
       showToast(CLIP_FAILED_TOAST);
@@ -98,23 +97,22 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     }
     const folder = await publicDownloadFolder();
     const saved = `${folder}/${savedName(Date.now(), 'mp3')}`;
-    const outcome = await transcodeWithProgress({
-      args: clipArgs(input, start, end, output),
-      inputPath: input,
-      outputPath: output,
-      expectedMs: end - start,
-    });
-    if (this.isClosed) return;
-    if (!outcome.ok) {
-      KLog.w(TAG, `transcoder failed: ${outcome.reason}`);
-      showToast(CLIP_FAILED_TOAST);
-      return;
+    try {
+      const outcome = await transcodeWithProgress(
+        { args: clipArgs(input, start, end, output), inputPath: input, outputPath: output, expectedMs: end - start },
+        (text) => (this.progress.value = text),
+      );
+      if (!outcome.ok) {
+        KLog.w(TAG, `transcoder failed: ${outcome.reason}`);
+        showToast(CLIP_FAILED_TOAST);
+        return;
+      }
+      await copyFile(output, saved);
+    } finally {
+      // The cache copy is only the transcoder's output: it goes once the clip is saved, or has failed.
+      await FileUtil.deleteFile(output).catch(logError(TAG));
     }
-    await copyFile(output, saved);
     await publishSavedFile(saved, 'audio/mpeg');
-    if (this.isClosed) return;
-    showToast(`${CLIP_DONE_TOAST}${saved}`);
-    AdsUtils.showRewardVideoAd().catch(logError(TAG));
-    navigator.popUntil(Routes.main);
+    announceSaved(this, `${CLIP_DONE_TOAST}${saved}`);
   }
 }

@@ -3,14 +3,11 @@ import { AudioPlayMixin } from '@/common/audio_play_mixin';
 import { Controller } from '@/common/controller';
 import type { DeviceAudio } from '@/platform/audio_library';
 import { publishSavedFile } from '@/platform/public_files';
-import { navigator } from '@/routes/navigator';
-import { Routes } from '@/routes/route_names';
-import { AdsUtils } from '@/utils/ad_utils';
 import { publicDownloadFolder } from '@/utils/app_files';
-import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { KLog, errorMessage } from '@/utils/k_log';
 import { formatArgs, isLibrarySourcePath, savedName } from './audio_rules';
 import { durationOf, type TargetFormat } from './audio_util';
-import { transcodeWithProgress } from './transcode_job';
+import { announceSaved, transcodeWithProgress } from './transcode_job';
 
 const TAG = 'AudioFormatLogic';
 export const FORMAT_DONE_TOAST = '转换完成，已保存到本地';
@@ -29,6 +26,8 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
   readonly targetFormat = ref<TargetFormat>('mp3');
   /** 'running' from the tap on "开始转换" until the file is saved or has failed: a second tap does nothing. */
   readonly status = ref<'idle' | 'running'>('idle');
+  /** The transcoder's progress text while it runs, shown over this page only. */
+  readonly progress = ref<string>();
 
   constructor(readonly audio: DeviceAudio) {
     super();
@@ -44,7 +43,7 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
     this.targetFormat.value = format;
   }
 
-  /** "开始转换". */
+  /** "开始转换". The conversion runs to its end, also when the page is left meanwhile. */
   async execute(): Promise<void> {
     if (this.status.value === 'running') return;
     this.status.value = 'running';
@@ -52,7 +51,7 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
       await this.convert();
     } catch (error) {
       KLog.e(TAG, `conversion failed: ${errorMessage(error)}`);
-      if (!this.isClosed) showToast(FORMAT_FAILED_TOAST);
+      showToast(FORMAT_FAILED_TOAST);
     } finally {
       this.status.value = 'idle';
     }
@@ -69,22 +68,16 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
       showToast(FORMAT_FAILED_TOAST);
       return;
     }
-    const outcome = await transcodeWithProgress({
-      args: formatArgs(input, target, output),
-      inputPath: input,
-      outputPath: output,
-      expectedMs: this.audioDuration,
-    });
-    if (this.isClosed) return;
+    const outcome = await transcodeWithProgress(
+      { args: formatArgs(input, target, output), inputPath: input, outputPath: output, expectedMs: this.audioDuration },
+      (text) => (this.progress.value = text),
+    );
     if (!outcome.ok) {
       KLog.w(TAG, `transcoder failed: ${outcome.reason}`);
       showToast(FORMAT_FAILED_TOAST);
       return;
     }
     await publishSavedFile(output, MIME_TYPES[target]);
-    if (this.isClosed) return;
-    showToast(`${FORMAT_DONE_TOAST}${output}`);
-    AdsUtils.showRewardVideoAd().catch(logError(TAG));
-    navigator.popUntil(Routes.main);
+    announceSaved(this, `${FORMAT_DONE_TOAST}${output}`);
   }
 }

@@ -20,6 +20,16 @@ export function toggleSelection(selected: readonly DeviceAudio[], audio: DeviceA
   return { selected: [audio], tooLarge: false };
 }
 
+/**
+ * The selection after the list was queried again: the chosen file stays chosen, as the new list's own
+ * entry, while a file of its path is still listed (and within the limit); otherwise nothing is chosen.
+ */
+export function reselect(selected: readonly DeviceAudio[], all: readonly DeviceAudio[]): DeviceAudio[] {
+  const paths = new Set(selected.map((audio) => audio._data));
+  const still = all.find((audio) => paths.has(audio._data) && audio._size <= MAX_AUDIO_BYTES);
+  return still ? [still] : [];
+}
+
 /** The one-second step of the start: kept when 0 <= ms < end. */
 export function acceptsStart(ms: number, end: number): boolean {
   return ms >= 0 && ms < end;
@@ -28,6 +38,14 @@ export function acceptsStart(ms: number, end: number): boolean {
 /** The one-second step of the end: kept when start < ms <= the file's length. */
 export function acceptsEnd(ms: number, start: number, duration: number): boolean {
   return ms > start && ms <= duration;
+}
+
+/**
+ * A range from the bar: kept when 0 <= start < end <= the file's length. Handles brought together would
+ * make a clip of no length, which the transcoder can only fail on.
+ */
+export function acceptsRange(start: number, end: number, duration: number): boolean {
+  return start >= 0 && start < end && end <= duration;
 }
 
 /** Where the playback marker stands, as a fraction of the bar; 0 for a file of unknown length. */

@@ -65,4 +65,25 @@ describe('the picker state', () => {
     state.confirm(close);
     expect(close).toHaveBeenCalledWith([a]);
   });
+
+  it.each([
+    ['still listed: the new entry of its path is the one chosen', ['a.mp3', 'b.mp3', 'c.mp3'], 'a.mp3'],
+    ['no longer listed: nothing is chosen', ['b.mp3', 'c.mp3'], undefined],
+    ['listed but now over the limit: nothing is chosen', ['a.mp3@big', 'b.mp3'], undefined],
+  ])('a second query with the file %s', async (_name, second, chosen) => {
+    const entries = (names: string[]) => names.map((n) => (n.endsWith('@big') ? file(n.slice(0, -4), 1_073_741_825) : file(n)));
+    vi.mocked(AudioLibrary.queryAudios).mockResolvedValueOnce({ audios: entries(['a.mp3', 'b.mp3']) });
+    const state = new AudioSelectState();
+    await state.query();
+    state.selectedToggle(state.allAudios.value[0]!);
+    vi.mocked(AudioLibrary.queryAudios).mockResolvedValueOnce({ audios: entries(second) });
+    await state.query();
+    const selected = state.selectedAudios.value;
+    expect(selected.map((a) => a._display_name)).toEqual(chosen ? [chosen] : []);
+    // The row of that file shows it chosen, and confirm hands over exactly the listed entry.
+    if (chosen) expect(state.isSelected(state.allAudios.value.find((a) => a._display_name === chosen)!)).toBe(true);
+    const close = vi.fn();
+    state.confirm(close);
+    expect(close.mock.calls).toEqual(chosen ? [[selected]] : []);
+  });
 });

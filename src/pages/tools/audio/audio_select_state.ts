@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import { AudioLibrary, type DeviceAudio } from '@/platform/audio_library';
 import { KLog, errorMessage } from '@/utils/k_log';
-import { filterAudios, toggleSelection } from './audio_rules';
+import { filterAudios, reselect, toggleSelection } from './audio_rules';
 
 const TAG = 'AudioSelectPage';
 export const TOO_LARGE_TOAST = '音频文件不可超过1024MB';
@@ -14,7 +14,11 @@ export class AudioSelectState {
   readonly selectedAudios = shallowRef<DeviceAudio[]>([]);
   searchText = '';
 
-  /** Fills the list from the device's library; a failing query leaves it empty without a message. */
+  /**
+   * Fills the list from the device's library; a failing query leaves it empty without a message. A query
+   * again (after files were added) keeps the chosen file while it is still listed, so the rows, the
+   * button and what confirm hands over always agree.
+   */
   async query(): Promise<void> {
     try {
       const { audios } = await AudioLibrary.queryAudios({ ascending: true, ignoreCase: true });
@@ -23,6 +27,7 @@ export class AudioSelectState {
       KLog.w(TAG, `library query failed: ${errorMessage(error)}`);
       this.allAudios.value = [];
     }
+    this.selectedAudios.value = reselect(this.selectedAudios.value, this.allAudios.value);
     this._handSearch();
   }
 

@@ -1,5 +1,5 @@
 import { showToast } from 'vant/es';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, watch } from 'vue';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/registry';
 import type { DeviceAudio } from '@/platform/audio_library';
@@ -8,7 +8,6 @@ import { setAudioTranscoderForTests } from '@/platform/transcoder';
 import { navigator } from '@/routes/navigator';
 import { AdsUtils } from '@/utils/ad_utils';
 import { PUBLIC_DOWNLOAD_FOLDER, ensureFolder, listFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
-import { Loading } from '@/utils/loading';
 import { fakePlayerFactory, type FakePlayer } from '../../../../test/fake_player';
 import { FakeTranscoder } from '../../../../test/fake_transcoder';
 import { AudioClipLogic, CLIP_DONE_TOAST, CLIP_FAILED_TOAST } from './audio_clip_logic';
@@ -44,6 +43,12 @@ function openPage<T extends AudioClipLogic | AudioFormatLogic>(name: string, cre
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Every progress text the page shows over itself, in order; undefined when the overlay goes. */
+function progressTexts(logic: AudioClipLogic | AudioFormatLogic): (string | undefined)[] {
+  const seen: (string | undefined)[] = [];
+  watch(logic.progress, (text) => seen.push(text), { flush: 'sync' });
+  return seen;
+}
 const downloads = () =>
   listFolder(PUBLIC_DOWNLOAD_FOLDER).then(
     (files) => files.map((f) => f.name).sort(),
@@ -59,8 +64,6 @@ beforeEach(async () => {
   setAudioTranscoderForTests(transcoder);
   vi.mocked(showToast).mockClear();
   vi.spyOn(AdsUtils, 'showRewardVideoAd').mockResolvedValue();
-  vi.spyOn(Loading, 'show').mockImplementation(() => {});
-  vi.spyOn(Loading, 'dismiss').mockImplementation(() => {});
   await ensureFolder('/storage/emulated/0/Music');
   await writeBytes(SOURCE, new Uint8Array([1, 2, 3]));
 });
@@ -106,17 +109,27 @@ describe('the clip page', () => {
     expect(player.callsOf('seek').at(-1)).toEqual(['seek', 15_000]);
   });
 
-  it('steps: the start stays below the end, the end above the start and within the file', () => {
+  it('steps and the bar: 0 <= start < end <= the length on every path; a refused change keeps the range', () => {
     const { logic } = openClip();
+    const range = () => [logic.startMilliSeconds.value, logic.endMilliSeconds.value];
     logic.changeStart(-1000);
     logic.changeEnd(181_000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([0, 180_000]);
+    expect(range()).toEqual([0, 180_000]);
     logic.changeRange(5000, 6000);
     logic.changeStart(6000);
     logic.changeEnd(5000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([5000, 6000]);
-    logic.changeRange(7000, 7000);
-    expect([logic.startMilliSeconds.value, logic.endMilliSeconds.value]).toEqual([7000, 7000]);
+    expect(range()).toEqual([5000, 6000]);
+    // Handles brought together, or a range outside the file, change nothing.
+    for (const [start, end] of [
+      [7000, 7000],
+      [-1, 9000],
+      [1000, 180_001],
+    ] as const) {
+      logic.changeRange(start, end);
+      expect(range()).toEqual([5000, 6000]);
+    }
+    logic.changeRange(0, 180_000);
+    expect(range()).toEqual([0, 180_000]);
   });
 
   it.each([
@@ -147,6 +160,7 @@ describe('the clip page', () => {
     const { logic, player } = openClip();
     await settle();
     logic.changeRange(10_500, 20_000);
+    const progress = progressTexts(logic);
     const done = logic.execute();
     await vi.waitFor(() => expect(navigator.top?.kind).toBe('dialog'));
     expect(player.calls.at(-1)).toEqual(['pause']);
@@ -164,11 +178,13 @@ describe('the clip page', () => {
     const saved = String(toast).slice(CLIP_DONE_TOAST.length);
     expect(saved).toMatch(new RegExp(`^${PUBLIC_DOWNLOAD_FOLDER}/\\d{13}\\.mp3$`));
     expect(Number(saved.match(/(\d+)\.mp3$/)![1])).toBeGreaterThanOrEqual(NOW + DIALOG_MS);
-    await expect(readBytes(saved)).resolves.toEqual(await readBytes(output));
+    await expect(readBytes(saved)).resolves.toEqual(new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
     expect(toasts()).toHaveLength(1);
     expect(AdsUtils.showRewardVideoAd).toHaveBeenCalledWith();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
-    expect(vi.mocked(Loading.show).mock.calls.map(([text]) => text)).toEqual(['正在加载音频组件...', '处理中 50%']);
+    expect(progress).toEqual(['正在加载音频组件...', '处理中 50%', undefined]);
+    // The transcoder's output in the cache goes once the clip is saved.
+    await expect(pathExists(output)).resolves.toBe(false);
   });
 
   it('the back key closes the dialog early and the clip goes on at once', async () => {
@@ -208,7 +224,19 @@ describe('the clip page', () => {
     expect(toasts()).toEqual([CLIP_FAILED_TOAST]);
   });
 
-  it('a second tap while a clip runs does nothing; leaving meanwhile shows nothing and navigates nowhere', async () => {
+  it('a failed run that left a partial output: the failure toast, and the cache output is deleted', async () => {
+    const { logic } = openClip();
+    transcoder.outcome = { ok: false, reason: 'exit', exitCode: 1 };
+    transcoder.partialOutput = true;
+    const done = logic.execute();
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await done;
+    expect(toasts()).toEqual([CLIP_FAILED_TOAST]);
+    await expect(pathExists(transcoder.requests[0]!.outputPath)).resolves.toBe(false);
+    expect(logic.progress.value).toBeUndefined();
+  });
+
+  it('a second tap while a clip runs does nothing; a clip left running is still saved and announced, and navigates nowhere', async () => {
     const { logic, player } = openClip();
     transcoder.hold();
     const first = logic.execute();
@@ -221,7 +249,11 @@ describe('the clip page', () => {
     const callsAtClose = player.calls.length;
     transcoder.release();
     await first;
-    expect(toasts()).toEqual([]);
+    const saved = String(toasts()[0]).slice(CLIP_DONE_TOAST.length);
+    expect(toasts()).toEqual([`${CLIP_DONE_TOAST}${saved}`]);
+    await expect(readBytes(saved)).resolves.toHaveLength(4);
+    await expect(pathExists(transcoder.requests[0]!.outputPath)).resolves.toBe(false);
+    expect(AdsUtils.showRewardVideoAd).not.toHaveBeenCalled();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
     expect(player.calls.length).toBe(callsAtClose);
   });
@@ -282,5 +314,20 @@ describe('the format page', () => {
     transcoder.release();
     await first;
     expect(transcoder.requests).toHaveLength(1);
+  });
+
+  it('a conversion left running is saved and announced; the user stays where they went', async () => {
+    const { logic } = openFormat();
+    transcoder.hold();
+    const done = logic.execute();
+    await settle();
+    navigator.pop();
+    transcoder.release();
+    await done;
+    const saved = transcoder.requests[0]!.outputPath;
+    await expect(pathExists(saved)).resolves.toBe(true);
+    expect(toasts()).toEqual([`${FORMAT_DONE_TOAST}${saved}`]);
+    expect(AdsUtils.showRewardVideoAd).not.toHaveBeenCalled();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
   });
 });

@@ -1,6 +1,9 @@
+import type { Controller } from '@/common/controller';
 import { audioTranscoder, type TranscodeOutcome, type TranscodeRequest, type TranscodeStage } from '@/platform/transcoder';
-import { Loading } from '@/utils/loading';
-import { KLog, errorMessage } from '@/utils/k_log';
+import { navigator } from '@/routes/navigator';
+import { Routes } from '@/routes/route_names';
+import { AdsUtils } from '@/utils/ad_utils';
+import { KLog, errorMessage, logError } from '@/utils/k_log';
 
 const TAG = 'TranscodeJob';
 export const LOADING_ENGINE_TEXT = '正在加载音频组件...';
@@ -11,16 +14,17 @@ export function stageText(stage: TranscodeStage): string {
 }
 
 /**
- * Runs the transcoder under the loading overlay, which tells the engine's first load and the run's
- * progress apart, so a long file never looks stalled. Every failure comes back as an outcome.
+ * Runs the transcoder and reports its progress texts (the engine's first load, then the run's
+ * percentage, so a long file never looks stalled), and `undefined` once it has ended. The page shows
+ * them over itself only: the run goes on when the page is left. Every failure comes back as an outcome.
  */
-export async function transcodeWithProgress(request: TranscodeRequest): Promise<TranscodeOutcome> {
-  let shown = '';
+export async function transcodeWithProgress(request: TranscodeRequest, onProgress: (text: string | undefined) => void): Promise<TranscodeOutcome> {
+  let shown: string | undefined;
   const show = (stage: TranscodeStage) => {
     const text = stageText(stage);
     if (text === shown) return;
     shown = text;
-    Loading.show(text);
+    onProgress(text);
   };
   try {
     const transcoder = await audioTranscoder();
@@ -29,6 +33,17 @@ export async function transcodeWithProgress(request: TranscodeRequest): Promise<
     KLog.e(TAG, `transcoder not reached: ${errorMessage(error)}`);
     return { ok: false, reason: 'load' };
   } finally {
-    Loading.dismiss();
+    onProgress(undefined);
   }
+}
+
+/**
+ * A saved result: its toast always, then the rewarded ad and the way back to the main page while the
+ * tool page is still open. A user who left the page during the run is elsewhere by now and stays there.
+ */
+export function announceSaved(page: Controller, message: string): void {
+  showToast(message);
+  if (page.isClosed) return;
+  AdsUtils.showRewardVideoAd().catch(logError(TAG));
+  navigator.popUntil(Routes.main);
 }
