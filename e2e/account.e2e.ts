@@ -115,12 +115,13 @@ describe('WeChat login', () => {
     await sheet!.evaluate((el: HTMLElement) => (el.style.visibility = 'visible'));
     await wechatSheet(page).getByText('允许', { exact: true }).tap();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), { timeout: 10000 }).toMatch(/^s:tsbbx\./);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toContain('听书用户8817');
+    // The card, beneath the feedback page, takes the nickname as the last step of the login.
+    await expect.poll(() => loginCard(page).textContent(), { timeout: 10000 }).toContain('听书用户8817');
     // The login leaves the navigation stack as it was: the feedback page is still on top.
     await expect(feedbackPage(page).isVisible()).resolves.toBe(true);
     await feedbackPage(page).getByRole('button', { name: '返回' }).tap();
     await feedbackPage(page).waitFor({ state: 'detached' });
-    await expect.poll(() => loginCard(page).innerText(), { timeout: 10000 }).toContain('听书用户8817');
+    await expect(loginCard(page).innerText()).resolves.toContain('听书用户8817');
   });
 
   it('"拒绝" stores nothing and shows nothing', async () => {
