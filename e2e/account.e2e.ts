@@ -117,9 +117,10 @@ describe('WeChat login', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), { timeout: 10000 }).toMatch(/^s:tsbbx\./);
     // The card, beneath the feedback page, takes the nickname as the last step of the login.
     await expect.poll(() => loginCard(page).textContent(), { timeout: 10000 }).toContain('听书用户8817');
-    // The login leaves the navigation stack as it was: the feedback page is still on top, the main page hidden beneath.
+    // The login leaves the navigation stack as it was: the feedback page is still on top, the main page covered by it
+    // (a page that is leaving would still be drawn for its slide; the covered mark goes at once).
     await expect(feedbackPage(page).isVisible()).resolves.toBe(true);
-    await expect(mine(page).isVisible()).resolves.toBe(false);
+    await expect(mainPage(page).getAttribute('class')).resolves.toContain('nav-page--covered');
     await feedbackPage(page).getByRole('button', { name: '返回' }).tap();
     await feedbackPage(page).waitFor({ state: 'detached' });
     await expect(loginCard(page).innerText()).resolves.toContain('听书用户8817');
