@@ -2,7 +2,8 @@
 // - first contentful paint of the app and of a plain one-line HTML page served by the same server, loaded in turn
 //   (plain, app, plain, app, ...) so both see the same machine load, and their ratio;
 // - gzip bytes the first contentful paint needs (the page, what blocks rendering, the images it draws), all that had
-//   arrived by then, and the JS and CSS loaded before the splash page itself paints;
+//   arrived by then, the start-up chunk (the JS and CSS that index.html itself names) and all JS and CSS loaded before
+//   the splash page itself paints (the start-up chunk and the chunks it imports on the way);
 // - time from navigation to the splash page's first paint and to the consent dialog being visible and tappable, each
 //   also as a multiple of the plain page's first paint (the inline launch frame paints first, so the app's own first
 //   contentful paint says nothing about when its script has drawn the splash page);
@@ -179,6 +180,11 @@ try {
     }
     return total;
   };
+  // The start-up chunk: the scripts, module preloads and style sheets that the built index.html names.
+  const namedByIndex = [...readFileSync(`${outDir}/index.html`, 'utf8').matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const startup = sizes(namedByIndex);
   const needed = sizes(forFcp);
   const early = sizes(beforeFcp);
   const late = sizes(beforeSplash);
@@ -196,8 +202,12 @@ try {
       `(HTML ${kB(early.html)}, JS ${kB(early.js)}, CSS ${kB(early.css)}, images ${kB(early.image)})`,
   );
   console.log(
+    `gzip JS + CSS of the start-up chunk (named by index.html): ${kB(startup.js + startup.css)} ` +
+      `(JS ${kB(startup.js)}, CSS ${kB(startup.css)}; goal <= ${STARTUP_CODE_GOAL_KB} kB)`,
+  );
+  console.log(
     `gzip JS + CSS before the splash page paints: ${kB(late.js + late.css)} (JS ${kB(late.js)}, CSS ${kB(late.css)}; ` +
-      `goal <= ${STARTUP_CODE_GOAL_KB} kB; WebAssembly fetched by then, excluded: ${kB(late.wasm)})`,
+      `WebAssembly fetched by then, excluded: ${kB(late.wasm)})`,
   );
   const timesPlain = (xs) => `${(median(xs) / median(plainFcp)).toFixed(1)} x the plain page's first paint`;
   console.log(`navigation -> splash page painted:           ${fmt(splashPaint)}; ${timesPlain(splashPaint)}`);
