@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { pdfjsAssets } from './scripts/pdfjs_assets.ts';
+import { vantIconFont } from './scripts/vant_icon_font.ts';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     pdfjsAssets(),
+    vantIconFont(),
   ],
   // Package facts for the web build, where there is no package manager to ask.
   define: {

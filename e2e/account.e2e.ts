@@ -102,15 +102,28 @@ describe('phone-code login', () => {
 });
 
 describe('WeChat login', () => {
-  it('"允许" logs in: the card shows the user-centre nickname', async () => {
+  it('"允许" logs in: the card shows the user-centre nickname; a page opened meanwhile stays open', async () => {
     const { page } = await session.newPhone();
     await openMine(page);
     await chooseLogin(page, '微信登录');
+    // While WeChat's sheet waits, the user comes back to the app and opens a page above the main page
+    // (the simulated sheet is set aside for that, as WeChat's own app would be).
+    const sheet = await wechatSheet(page).elementHandle();
+    await sheet!.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
+    await mine(page).getByText('意见反馈', { exact: true }).tap();
+    await feedbackPage(page).waitFor();
+    await sheet!.evaluate((el: HTMLElement) => (el.style.visibility = 'visible'));
     await wechatSheet(page).getByText('允许', { exact: true }).tap();
-    await expect.poll(() => loginCard(page).innerText(), { timeout: 10000 }).toContain('听书用户8817');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(/^s:tsbbx\./);
-    // Still on the mine tab: the login leaves the navigation stack as it was.
-    await expect(mine(page).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), { timeout: 10000 }).toMatch(/^s:tsbbx\./);
+    // The card, beneath the feedback page, takes the nickname as the last step of the login.
+    await expect.poll(() => loginCard(page).textContent(), { timeout: 10000 }).toContain('听书用户8817');
+    // The login leaves the navigation stack as it was: the feedback page is still on top, the main page covered by it
+    // (a page that is leaving would still be drawn for its slide; the covered mark goes at once).
+    await expect(feedbackPage(page).isVisible()).resolves.toBe(true);
+    await expect(mainPage(page).getAttribute('class')).resolves.toContain('nav-page--covered');
+    await feedbackPage(page).getByRole('button', { name: '返回' }).tap();
+    await feedbackPage(page).waitFor({ state: 'detached' });
+    await expect(loginCard(page).innerText()).resolves.toContain('听书用户8817');
   });
 
   it('"拒绝" stores nothing and shows nothing', async () => {

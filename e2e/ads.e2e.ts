@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, controlGet, openApp, useBrowser } from './harness';
-import { mainPage, tab } from './app_views';
+import { home, mainPage, tab } from './app_views';
 
 const session = useBrowser();
 
@@ -144,6 +144,19 @@ describe('with ads on', () => {
     await closeInterstitial(page);
     await closeInterstitial(page);
     await expect(tab(page, '作品').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it('opening the audio picker shows an interstitial over it', async () => {
+    const { page } = await session.newPhone();
+    await firstStartWithAds(page);
+    await noAdFor(page, 500);
+    await home(page).getByText('音频剪裁', { exact: true }).tap();
+    const picker = page.locator('[data-route="AudioSelectPage"]');
+    await picker.waitFor();
+    await ad(page, 'interstitial').waitFor();
+    await expect(ad(page, 'interstitial').count()).resolves.toBe(1);
+    await closeInterstitial(page);
+    await expect(picker.isVisible()).resolves.toBe(true);
   });
 
   it('feed slots show a labelled feed ad', async () => {

@@ -16,6 +16,11 @@ const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]'
 const rows = (page: Page) => picker(page).getByTestId('audio-row');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first();
+/** The test ids of the picker list's rows and slots, top to bottom (dividers carry none). */
+const listOrder = (page: Page) =>
+  picker(page)
+    .locator('.audio-select__list > [data-testid]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
 
 let dir: string;
 const fixture = (name: string) => join(dir, name);
@@ -125,10 +130,15 @@ function media(page: Page) {
   );
 }
 
-/** Taps the bottom button and keeps the file the browser receives as a download. */
-async function actionAndDownload(page: Page, on: ReturnType<Page['locator']>): Promise<{ path: string; file: string }> {
+/** Taps the bottom button, runs `meanwhile` before the file arrives, and keeps the file the browser receives as a download. */
+async function actionAndDownload(
+  page: Page,
+  on: ReturnType<Page['locator']>,
+  meanwhile: () => Promise<void> = async () => {},
+): Promise<{ path: string; file: string }> {
   const download = page.waitForEvent('download', { timeout: 60000 });
   await on.getByTestId('audio-action').tap();
+  await meanwhile();
   const received = await download;
   const file = join(dir, `${Date.now()}-${received.suggestedFilename()}`);
   await received.saveAs(file);
@@ -150,8 +160,8 @@ describe('the audio picker', () => {
     await expect.poll(() => rows(page).count()).toBe(2);
     await expect(row(page, '旋律 tone.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:08');
     await expect(row(page, 'ABC.mp3').getByTestId('audio-duration').innerText()).resolves.toBe('00:00:01');
-    // The feed slot stands between the first and the second row.
-    await expect(picker(page).getByTestId('feed-slot').count()).resolves.toBe(1);
+    // The feed slot stands between the first and the second row, and nowhere else.
+    await expect(listOrder(page)).resolves.toEqual(['audio-row', 'feed-slot', 'audio-row']);
 
     const search = picker(page).getByPlaceholder('搜索');
     await search.fill('abc');
@@ -178,8 +188,9 @@ describe('the audio picker', () => {
     await expect(row(page, '旋律 tone.mp3').getAttribute('aria-pressed')).resolves.toBe('true');
     await row(page, 'ABC.mp3').tap();
     await toast(page, '音频文件不可超过1024MB').waitFor();
-    await expect(rows(page).locator('[aria-pressed="true"]').count()).resolves.toBe(0);
-    await expect(picker(page).locator('[aria-pressed="true"]').count()).resolves.toBe(0);
+    // The mark sits on the row itself: neither the earlier choice nor the refused file stays selected.
+    await expect(rows(page).and(page.locator('[aria-pressed="true"]')).count()).resolves.toBe(0);
+    await expect(rows(page).and(page.locator('[aria-pressed="false"]')).count()).resolves.toBe(2);
 
     // Leaving with the back key opens nothing.
     await row(page, '旋律 tone.mp3').tap();
@@ -265,8 +276,13 @@ describe('clipping and converting with the in-app FFmpeg', () => {
     for (let i = 0; i < 3; i++) await end.getByRole('button', { name: '结束时间减一秒' }).tap();
     await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:05');
 
-    const clip = await actionAndDownload(page, clipPage(page));
-    await page.getByText('裁剪中...').waitFor({ state: 'detached' });
+    // The progress dialog shows its title first, then leaves before the clip is saved.
+    const dialog = page.getByTestId('execute-dialog');
+    const clip = await actionAndDownload(page, clipPage(page), async () => {
+      await dialog.waitFor();
+      await expect(dialog.innerText()).resolves.toBe('裁剪中...');
+      await dialog.waitFor({ state: 'detached' });
+    });
     await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
     expect(clip.path).toMatch(/^\/storage\/emulated\/0\/Download\/\d{13}\.mp3$/);
     await clipPage(page).waitFor({ state: 'detached' });

@@ -2,8 +2,11 @@
 // - first contentful paint of the app and of a plain one-line HTML page served by the same server, loaded in turn
 //   (plain, app, plain, app, ...) so both see the same machine load, and their ratio;
 // - gzip bytes the first contentful paint needs (the page, what blocks rendering, the images it draws), all that had
-//   arrived by then, and the JS and CSS loaded before the splash page itself paints;
-// - time from navigation to the splash page's first paint and to the consent dialog being visible and tappable;
+//   arrived by then, the start-up chunk (the JS and CSS that index.html itself names) and all JS and CSS loaded before
+//   the splash page itself paints (the start-up chunk and the chunks it imports on the way);
+// - time from navigation to the splash page's first paint and to the consent dialog being visible and tappable, each
+//   also as a multiple of the plain page's first paint (the inline launch frame paints first, so the app's own first
+//   contentful paint says nothing about when its script has drawn the splash page);
 // - the productions database's open time.
 // Run with `npm run bench` (STANDIN_PORT / BENCH_PORT pick the ports).
 import { execFileSync } from 'node:child_process';
@@ -15,6 +18,7 @@ import { run, standinAddressOverrides, startGroup, stopGroup, waitForUrl } from 
 const LOADS = 9;
 const FCP_RATIO_GOAL = 2.5;
 const BYTES_GOAL_KB = 100;
+const STARTUP_CODE_GOAL_KB = 85;
 // Navigation -> tappable consent dialog before the page drew its first frame without the script: median of 9 on this
 // machine, in a run where the plain page's median was 44 ms (the machine's load moves both).
 const CONSENT_REFERENCE = { ms: 229, plainMs: 44 };
@@ -176,6 +180,11 @@ try {
     }
     return total;
   };
+  // The start-up chunk: the scripts, module preloads and style sheets that the built index.html names.
+  const namedByIndex = [...readFileSync(`${outDir}/index.html`, 'utf8').matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const startup = sizes(namedByIndex);
   const needed = sizes(forFcp);
   const early = sizes(beforeFcp);
   const late = sizes(beforeSplash);
@@ -193,12 +202,18 @@ try {
       `(HTML ${kB(early.html)}, JS ${kB(early.js)}, CSS ${kB(early.css)}, images ${kB(early.image)})`,
   );
   console.log(
+    `gzip JS + CSS of the start-up chunk (named by index.html): ${kB(startup.js + startup.css)} ` +
+      `(JS ${kB(startup.js)}, CSS ${kB(startup.css)}; goal <= ${STARTUP_CODE_GOAL_KB} kB)`,
+  );
+  console.log(
     `gzip JS + CSS before the splash page paints: ${kB(late.js + late.css)} (JS ${kB(late.js)}, CSS ${kB(late.css)}; ` +
       `WebAssembly fetched by then, excluded: ${kB(late.wasm)})`,
   );
-  console.log(`navigation -> splash page painted:           ${fmt(splashPaint)}`);
+  const timesPlain = (xs) => `${(median(xs) / median(plainFcp)).toFixed(1)} x the plain page's first paint`;
+  console.log(`navigation -> splash page painted:           ${fmt(splashPaint)}; ${timesPlain(splashPaint)}`);
   console.log(
-    `navigation -> consent dialog tappable:       ${fmt(consent)} (reference <= ${CONSENT_REFERENCE.ms} ms with the plain page at ${CONSENT_REFERENCE.plainMs} ms)`,
+    `navigation -> consent dialog tappable:       ${fmt(consent)}; ${timesPlain(consent)} ` +
+      `(reference <= ${CONSENT_REFERENCE.ms} ms, ${(CONSENT_REFERENCE.ms / CONSENT_REFERENCE.plainMs).toFixed(1)} x, with the plain page at ${CONSENT_REFERENCE.plainMs} ms)`,
   );
   console.log(`productions database open, median of ${LOADS}: ${median(dbOpen).toFixed(1)} ms`);
 } finally {

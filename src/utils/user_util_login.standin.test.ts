@@ -81,6 +81,8 @@ describe('WeChat login', () => {
   it('logs in with the authorisation code: token, user centre, main page update, then the callback', async () => {
     const handedOn = vi.fn();
     AccountState.onChange(handedOn);
+    // A page above the main page, which the login must leave where it is.
+    void navigator.push(Routes.webView);
     const callback = await startWechat();
     expect(wechat.auths[0]!.scope).toBe('snsapi_userinfo');
     wechat.respond({ type: 'auth', errCode: 0, code: await wechatCode(), state: wechat.lastState });
@@ -90,7 +92,7 @@ describe('WeChat login', () => {
     expect(handedOn).toHaveBeenCalledWith(expect.any(RespCenterInfo));
     expect(AccountState.userInfo?.nickname).toBe('听书用户8817');
     // A login start was made, so the navigation stack stays as it is.
-    expect(navigator.stack.map((e) => e.name)).toEqual([Routes.main]);
+    expect(navigator.stack.map((e) => e.name)).toEqual([Routes.main, Routes.webView]);
   });
 
   it('asks each authorisation with a fresh state and drops answers to anything else', async () => {
@@ -112,6 +114,29 @@ describe('WeChat login', () => {
     wechat.respond(response);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
     expect(await typedCalls('/login/wechatLogin')).toBe(1);
+  });
+
+  // A repeated answer to one authorisation is dropped by the state check already; answers to two
+  // authorisations both pass it, so only the 100 ms throttle keeps the second one out.
+  it('drops an answer to a new authorisation within 100 ms of the last accepted one, and takes it after', async () => {
+    const T = 1_700_000_000_000;
+    /** Delivers a response with the throttle's clock at `ms`. */
+    const respondAt = (ms: number, response: Parameters<FakeWechat['respond']>[0]) => {
+      const now = vi.spyOn(Date, 'now').mockReturnValue(ms);
+      wechat.respond(response);
+      now.mockRestore();
+    };
+    await startWechat();
+    respondAt(T, { type: 'auth', errCode: 0, code: await wechatCode(), state: wechat.lastState });
+    await startWechat();
+    const second = { type: 'auth' as const, errCode: 0, code: await wechatCode(), state: wechat.lastState };
+    respondAt(T + 100, second);
+    await vi.waitFor(async () => expect(await typedCalls('/login/wechatLogin')).toBe(1));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await typedCalls('/login/wechatLogin')).toBe(1);
+    // The dropped answer left its authorisation pending: delivered past the 100 ms, it logs in.
+    respondAt(T + 101, second);
+    await vi.waitFor(async () => expect(await typedCalls('/login/wechatLogin')).toBe(2));
   });
 
   it('drops a response when no login is pending', async () => {

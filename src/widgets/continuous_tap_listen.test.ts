@@ -16,14 +16,16 @@ function tapAt(gaps: number[], count = 5, timeout = 300) {
 
 describe('ContinuousTapListen', () => {
   it.each([
-    ['five quick taps', [100, 100, 100, 100], 1],
-    ['four quick taps', [100, 100, 100], 0],
-    ['each tap just inside the window', [299, 299, 299, 299], 1],
-    ['a pause of exactly 300 ms before the fifth', [100, 100, 100, 300], 0],
-    ['a pause, then five quick taps from it', [100, 100, 100, 400, 100, 100, 100, 100], 1],
-    ['ten quick taps', [50, 50, 50, 50, 50, 50, 50, 50, 50], 2],
-    ['a sixth tap right after the callback starts over', [10, 10, 10, 10, 10], 1],
-  ])('%s run the callback %i time(s)', (_, gaps, runs) => {
+    ['five quick taps', 1, [100, 100, 100, 100]],
+    ['four quick taps', 0, [100, 100, 100]],
+    ['each tap just inside the window', 1, [299, 299, 299, 299]],
+    ['a pause of exactly 300 ms before the fifth', 0, [100, 100, 100, 300]],
+    // A pause starts the count over, and the tap after it counts as the first.
+    ['four quick taps, a pause, four more', 0, [100, 100, 100, 400, 100, 100, 100]],
+    ['a pause, then five quick taps from it', 1, [100, 100, 100, 400, 100, 100, 100, 100]],
+    ['ten quick taps', 2, [50, 50, 50, 50, 50, 50, 50, 50, 50]],
+    ['a sixth tap right after the callback starts over', 1, [10, 10, 10, 10, 10]],
+  ])('%s: the callback runs %i time(s)', (_, runs, gaps) => {
     expect(tapAt(gaps)).toHaveBeenCalledTimes(runs);
   });
 

@@ -57,12 +57,15 @@ describe('loadAnchorList', () => {
     ['an element without "voice_id"', () => serve([item(1, '聊天'), { id: 2, category: '聊天' }])],
     ['an element without "id"', () => serve([{ voice_id: 3, category: '聊天' }])],
     ['a failed call', () => vi.spyOn(ApiServicess, 'getMoreVoiceTypeList').mockRejectedValue(new TypedCallFailed('getMoreVoiceTypeList'))],
-  ])('%s gives the error state, no partial list', async (_label, arrange) => {
+  ])('%s gives the error state and writes no list: all or nothing', async (_label, arrange) => {
+    // A controller that already holds lists, so that a load which writes part of them, or clears them, shows.
+    const logic = await loaded([item(7, '阅读', 1), item(8, '聊天')]);
     arrange();
-    const logic = new MoreVoiceLogic(vi.fn());
     await logic.loadAnchorList();
     expect(logic.loadState.value).toBe('error');
-    expect(logic.allAnchors).toEqual([]);
+    expect(logic.allAnchors.map((a) => a.id)).toEqual([7, 8]);
+    expect(logic.collectAnchors.map((a) => a.id)).toEqual([7]);
+    expect([...logic.anchorGroups.keys()]).toEqual(['全部', '收藏', '阅读', '聊天']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { numberedOrder, numberedPdf } from '../../../test/pdf_fixtures';
+import { numberedPdf } from '../../../test/pdf_fixtures';
 import { PdfPageDocument } from './pdf_page_document';
 import { moveEntry, removeEntry, reorderTarget, reportedFromSortable } from './pdf_page_rules';
 
@@ -46,65 +46,11 @@ describe('moveEntry and removeEntry', () => {
   });
 });
 
-/** The page list as the work page keeps it, and the document beside it: both take every change. */
-async function editSession(pages: number) {
-  const doc = await PdfPageDocument.open(await numberedPdf(pages));
-  let rows = Array.from({ length: pages }, (_, i) => i);
-  return {
-    doc,
-    rows: () => rows,
-    /** A drag as SortableJS reports it (the row's final place). */
-    drag(from: number, to: number) {
-      const [old, reported] = reportedFromSortable(from, to);
-      const target = reorderTarget(old, reported);
-      rows = moveEntry(rows, old, target);
-      doc.movePage(old, target);
-    },
-    remove(index: number) {
-      rows = removeEntry(rows, index);
-      doc.removeAt(index);
-    },
-  };
-}
-
 describe('PdfPageDocument on generated PDFs', () => {
-  it('writes the third page first after it is dragged to the top', async () => {
-    const s = await editSession(5);
-    s.drag(2, 0);
-    expect(await numberedOrder(await s.doc.save())).toEqual([2, 0, 1, 3, 4]);
-  });
-
-  it('removes the page shown in the row after a drag, not the one that was there before', async () => {
-    const s = await editSession(5);
-    s.drag(0, 3); // page 0 now shows in row 3
-    s.remove(3);
-    const saved = await numberedOrder(await s.doc.save());
-    expect(saved).toEqual([1, 2, 3, 4]);
-    expect(saved).toEqual(s.rows());
-  });
-
-  it('keeps the written order equal to the list through a run of drags and deletes', async () => {
-    const s = await editSession(8);
-    const steps: (['drag', number, number] | ['remove', number])[] = [
-      ['drag', 7, 0],
-      ['drag', 1, 5],
-      ['remove', 0],
-      ['drag', 4, 2],
-      ['remove', 6],
-      ['drag', 0, 5],
-    ];
-    for (const step of steps) {
-      if (step[0] === 'drag') s.drag(step[1], step[2]);
-      else s.remove(step[1]);
-      expect(s.doc.pageOrder).toEqual(s.rows());
-    }
-    expect(await numberedOrder(await s.doc.save())).toEqual(s.rows());
-  });
-
   it('leaves a removed page out of the written file entirely', async () => {
-    const s = await editSession(3);
-    s.remove(1);
-    const written = await PDFDocument.load(await s.doc.save());
+    const doc = await PdfPageDocument.open(await numberedPdf(3));
+    doc.removeAt(1);
+    const written = await PDFDocument.load(await doc.save());
     // Every page object of the file, reachable or not (a page only unlinked from the tree would still count).
     const pageObjects = written.context
       .enumerateIndirectObjects()

@@ -62,12 +62,17 @@ describe('issue types', () => {
     ['an element without a name', { data: [{ id: 1, name: 'a' }, { id: 2 }] }],
     ['an id that is no integer', { data: [{ id: '1', name: 'a' }] }],
   ])('%s leaves the list as it was and writes the debug line', async (_name, reply) => {
-    await standin.control('backend/script', { path: LIST, reply, times: 1 });
-    const debug = vi.spyOn(KLog, 'd');
+    // A form that already holds the backend's list and a chosen type, so that a load which clears them shows.
     const logic = new FeedbackLogic();
     await logic.getVipIssuesList();
-    expect(logic.feedbackTypes.value).toEqual([]);
-    expect(logic.selectedTypeId.value).toBe(0);
+    logic.selectFeedbackType(13);
+    const before = logic.feedbackTypes.value;
+    await standin.control('backend/script', { path: LIST, reply, times: 1 });
+    const debug = vi.spyOn(KLog, 'd');
+    await logic.getVipIssuesList();
+    expect(logic.feedbackTypes.value).toBe(before);
+    expect(logic.feedbackTypes.value).toHaveLength(4);
+    expect(logic.selectedTypeId.value).toBe(13);
     expect(debug.mock.calls.some(([, line]) => String(line).startsWith(FeedbackTexts.loadFailed))).toBe(true);
   });
 

@@ -12,12 +12,13 @@ import { fakePlayerFactory, type FakePlayer } from '../../../../test/fake_player
 import { FakeTranscoder } from '../../../../test/fake_transcoder';
 import { AudioClipLogic, CLIP_DONE_TOAST, CLIP_FAILED_TOAST } from './audio_clip_logic';
 import { AudioFormatLogic, FORMAT_DONE_TOAST, FORMAT_FAILED_TOAST } from './audio_format_logic';
-import { DIALOG_MS } from './execute_loading_dialog';
 
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
 
 const SOURCE = '/storage/emulated/0/Music/我的歌.m4a';
 const NOW = new Date('2024-06-01T12:00:00+08:00').getTime();
+// The progress dialog's own time, written out so that a change of it shows.
+const DIALOG_MS = 2000;
 const Blank = defineComponent({ render: () => h('div') });
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
 
@@ -162,10 +163,15 @@ describe('the clip page', () => {
     logic.changeRange(10_500, 20_000);
     const progress = progressTexts(logic);
     const done = logic.execute();
-    await vi.waitFor(() => expect(navigator.top?.kind).toBe('dialog'));
+    // Polled without moving the fake clock, so the 2 seconds count from the dialog's opening.
+    await vi.waitFor(() => expect(navigator.top?.kind).toBe('dialog'), { interval: 0 });
+    expect(navigator.top?.props).toEqual({ title: '裁剪中...' });
     expect(player.calls.at(-1)).toEqual(['pause']);
+    // The dialog stays for 2 seconds and closes itself; only then does FFmpeg run.
+    await vi.advanceTimersByTimeAsync(DIALOG_MS - 1);
+    expect(navigator.top?.kind).toBe('dialog');
     expect(transcoder.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await vi.advanceTimersByTimeAsync(1);
     await done;
 
     const [request] = transcoder.requests;

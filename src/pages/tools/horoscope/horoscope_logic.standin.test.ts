@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The weekly fortune through the signed client against the stand-in, which checks the signature and the query.
-import { describe, expect, it } from 'vitest';
-import { HttpUtils } from '@/kit/http/http_utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useStandin } from '../../../../test/clients_standin';
+import { HoroscopeChangeBottomSheet } from './horoscope_change_bottom_sheet';
 import { CONSTELLATION_PATH, HoroscopeLogic } from './horoscope_logic';
+import { ZodiacSign } from './zodiac_sign';
 
 const standin = useStandin();
+afterEach(() => vi.restoreAllMocks());
 const script = (reply: object) => standin.control('backend/script', { path: CONSTELLATION_PATH, reply });
 const queries = async () => ((await standin.controlGet('constellation/queries')) as { queries: { consName: string; type: string }[] }).queries;
 
@@ -32,13 +34,17 @@ describe('the weekly fortune from the backend', () => {
     expect(logic.status.value).toBe('error');
   });
 
-  it.each([
-    ['an unknown sign', { consName: '猫猫座', type: 'week' }],
-    ['a type other than the week', { consName: '白羊座', type: 'day' }],
-    ['no sign at all', { type: 'week' }],
-  ])('the backend refuses %s', async (_label, params) => {
-    const reply = await HttpUtils.get(CONSTELLATION_PATH, params);
-    expect(reply.code).toBe(400);
-    expect(reply.data).toBeUndefined();
-  });
+  // The backend answers only the twelve names it knows, and only for the week (anything else is refused
+  // with code 400, the error state above): every sign the picker offers must be asked the way it accepts.
+  it.each(ZodiacSign.values.filter((sign) => sign !== ZodiacSign.aries).map((sign) => [sign.chineseName, sign] as const))(
+    'a change to %s asks the backend for its week and shows it',
+    async (name, sign) => {
+      vi.spyOn(HoroscopeChangeBottomSheet, 'show').mockResolvedValue(sign);
+      const logic = new HoroscopeLogic();
+      await logic.changeZodiacSign();
+      expect(await queries()).toMatchObject([{ consName: name, type: 'week' }]);
+      expect(logic.status.value).toBe('success');
+      expect(logic.value.value?.love).toMatch(/./);
+    },
+  );
 });

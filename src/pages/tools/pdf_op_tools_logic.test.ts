@@ -1,0 +1,177 @@
+// The PDF work page's controller: its ad calls and the failure paths of "保存".
+import { PDFDocument } from 'pdf-lib';
+import { showToast } from 'vant/es';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/common/registry';
+import type { PermissionKind, PermissionOutcome } from '@/platform/system';
+import { AdsUtils } from '@/utils/ad_utils';
+import { ensureFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { FileUtil } from '@/utils/file_util';
+import { KLog } from '@/utils/k_log';
+import { Loading } from '@/utils/loading';
+import { numberedOrder, numberedPdf } from '../../../test/pdf_fixtures';
+import { PDFOPToolsState, SAVE_FAILED, SAVED_FILE_NAME, downloadsDirectory } from './pdf_op_tools_logic';
+import { reportedFromSortable } from './pdf_page_rules';
+import { PdfToolTitles } from './tools_rules';
+
+const fakes = vi.hoisted(() => ({
+  sdkInt: 34,
+  outcome: 'granted' as PermissionOutcome,
+  confirm: vi.fn(async (_message: string) => false),
+  requestPermission: vi.fn(async (_options: { kind: PermissionKind }) => ({ outcome: fakes.outcome })),
+}));
+
+vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
+// The real files, with a seam to make one write fail.
+vi.mock('@/utils/app_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/app_files')>();
+  return { ...real, writeBytes: vi.fn(real.writeBytes) };
+});
+vi.mock('@/utils/confirm_dialog', () => ({ ConfirmDialog: { show: fakes.confirm } }));
+vi.mock('@/platform/system', () => ({
+  AppSystem: {
+    getSdkInt: async () => ({ sdkInt: fakes.sdkInt }),
+    requestPermission: fakes.requestPermission,
+    openAppSettings: vi.fn(async () => {}),
+  },
+}));
+// pdf.js needs a browser; the page list only needs one row per page, in the file's order.
+vi.mock('./pdf_renderer', () => ({
+  PdfReader: {
+    async open(bytes: Uint8Array) {
+      const doc = await PDFDocument.load(bytes);
+      return {
+        pageCount: doc.getPageCount(),
+        async renderPages(onPage: (page: object) => void) {
+          doc.getPages().forEach((page, index) => onPage({ index, width: page.getWidth(), height: page.getHeight() }));
+        },
+        async close() {},
+      };
+    },
+  },
+}));
+
+const SOURCE = '/storage/emulated/0/Download/numbered.pdf';
+const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
+
+/** The work page's controller as the page creates it, on a numbered PDF of `pages` pages, once its list is shown. */
+async function openWorkPage(pages: number, title: string = PdfToolTitles.reorderPages) {
+  await ensureFolder('/storage/emulated/0/Download');
+  await writeBytes(SOURCE, await numberedPdf(pages));
+  const closePage = vi.fn();
+  const state = registry.put(new PDFOPToolsState(title, SOURCE, closePage));
+  await vi.waitFor(() => expect(state.images.value).toBeDefined());
+  return { state, closePage, rows: () => state.images.value!.map((row) => row.key) };
+}
+
+const savedFile = async () => `${await downloadsDirectory()}/${SAVED_FILE_NAME}`;
+
+beforeEach(async () => {
+  Object.assign(fakes, { sdkInt: 34, outcome: 'granted' });
+  vi.clearAllMocks();
+  await FileUtil.deleteFile(await savedFile());
+  vi.spyOn(AdsUtils, 'showInterstitialAd').mockResolvedValue();
+  vi.spyOn(AdsUtils, 'showRewardVideoAd').mockResolvedValue();
+  vi.spyOn(Loading, 'showError').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  registry.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('the ads of the work page', () => {
+  it('requests an interstitial on creation, with its defaults, and no rewarded video', async () => {
+    await openWorkPage(2);
+    expect(AdsUtils.showInterstitialAd).toHaveBeenCalledExactlyOnceWith();
+    expect(AdsUtils.showRewardVideoAd).not.toHaveBeenCalled();
+  });
+
+  it('"保存" requests a rewarded video without waiting for it', async () => {
+    const { state, closePage } = await openWorkPage(2);
+    vi.mocked(AdsUtils.showRewardVideoAd).mockReturnValue(new Promise(() => {}));
+    await state.save();
+    expect(AdsUtils.showRewardVideoAd).toHaveBeenCalledExactlyOnceWith();
+    expect(closePage).toHaveBeenCalledOnce();
+  });
+});
+
+/** A drag as SortableJS reports it to the page (the row's final place). */
+const drag = (state: PDFOPToolsState, from: number, to: number) => state.reorder(...reportedFromSortable(from, to));
+
+/** Saves and gives the page numbers of the written file, in its order. */
+async function savedOrder(state: PDFOPToolsState): Promise<number[]> {
+  await state.save();
+  return numberedOrder(await readBytes(await savedFile()));
+}
+
+describe('editing the pages', () => {
+  it('writes the third page first after it is dragged to the top; says where, and closes the page', async () => {
+    const { state, closePage, rows } = await openWorkPage(5);
+    drag(state, 2, 0);
+    expect(rows()).toEqual([2, 0, 1, 3, 4]);
+    await expect(savedOrder(state)).resolves.toEqual([2, 0, 1, 3, 4]);
+    expect(toasts()).toEqual([`文件已保存到 ${await savedFile()}`]);
+    expect(closePage).toHaveBeenCalledOnce();
+    // Photos on Android 13 and later.
+    expect(fakes.requestPermission).toHaveBeenCalledExactlyOnceWith({ kind: 'photos' });
+  });
+
+  it('removes the page shown in the row after a drag, not the one that was there before', async () => {
+    const { state, rows } = await openWorkPage(5, PdfToolTitles.removePages);
+    drag(state, 0, 3); // page 0 now shows in row 3
+    state.deleteRow(3);
+    expect(rows()).toEqual([1, 2, 3, 4]);
+    await expect(savedOrder(state)).resolves.toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps the document in the order shown through a run of drags and deletes', async () => {
+    const { state, rows } = await openWorkPage(8);
+    const steps: (['drag', number, number] | ['delete', number])[] = [
+      ['drag', 7, 0],
+      ['drag', 1, 5],
+      ['delete', 0],
+      ['drag', 4, 2],
+      ['delete', 6],
+      ['drag', 0, 5],
+    ];
+    for (const step of steps) {
+      if (step[0] === 'drag') drag(state, step[1], step[2]);
+      else state.deleteRow(step[1]);
+      expect(state.documentOrder).toEqual(rows());
+    }
+    expect(rows()).toEqual([2, 0, 3, 4, 5, 1]);
+    await expect(savedOrder(state)).resolves.toEqual(rows());
+  });
+
+  it('saving twice replaces the one file', async () => {
+    const { state } = await openWorkPage(3);
+    await state.save();
+    state.deleteRow(0);
+    await expect(savedOrder(state)).resolves.toEqual([1, 2]);
+  });
+});
+
+describe('the failures of "保存"', () => {
+  it('a refused permission offers the settings, writes nothing and keeps the page open', async () => {
+    fakes.outcome = 'permanentlyDenied';
+    const { state, closePage } = await openWorkPage(2);
+    await state.save();
+    expect(fakes.confirm).toHaveBeenCalledExactlyOnceWith('储存权限已关闭,是否前往设置打开?');
+    await expect(pathExists(await savedFile())).resolves.toBe(false);
+    expect(closePage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a failed write logs "保存失败 ", says so and keeps the page open', async () => {
+    const { state, closePage } = await openWorkPage(2);
+    vi.mocked(writeBytes).mockRejectedValueOnce(new Error('No space left on device'));
+    const logged = vi.spyOn(KLog, 'e');
+    await state.save();
+    expect(logged.mock.calls.some(([, line]) => String(line).startsWith('保存失败 '))).toBe(true);
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(SAVE_FAILED);
+    expect(toasts()).toEqual([]);
+    expect(closePage).not.toHaveBeenCalled();
+    await expect(pathExists(await savedFile())).resolves.toBe(false);
+  });
+});
