@@ -78,15 +78,28 @@ function nativeMs(args) {
   return performance.now() - start;
 }
 
-/** ffprobe's reading of a file: its first audio stream's codec and the container's length in seconds. */
+/**
+ * ffprobe's reading of a file: its container, its first audio stream's codec, and its length in seconds from the
+ * last packet (a raw aac file has no length in its header, and ffprobe's estimate from the bit rate is seconds off).
+ */
 function probe(path) {
-  const out = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration,format_name', '-of', 'json', path],
-    { encoding: 'utf8' },
+  const head = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=format_name', '-of', 'json', path], {
+      encoding: 'utf8',
+    }),
   );
-  const json = JSON.parse(out);
-  return { codec: json.streams[0]?.codec_name, format: json.format.format_name, seconds: Number(json.format.duration) };
+  const packets = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', path],
+    {
+      encoding: 'utf8',
+      maxBuffer: 256 * MiB,
+    },
+  )
+    .trim()
+    .split('\n');
+  const [pts, duration] = packets[packets.length - 1].split(',').map(Number);
+  return { codec: head.streams[0]?.codec_name, format: head.format.format_name, seconds: pts + duration };
 }
 
 /** Both sides' outputs: the expected codec, lengths within 0.1 s of the expected one; a mismatch stops the bench. */
@@ -262,6 +275,7 @@ try {
       await sampling;
     }
   };
+  const splitText = (p) => `FFmpeg ${(p.ffmpeg / 1000).toFixed(1)} / read ${(p.read / 1000).toFixed(1)} / store ${(p.store / 1000).toFixed(1)} s`;
   const growth = (peak) =>
     `page JS heap ${mb(peak.used)} (idle ${mb(idle.used)}; goal ${HEAP_GOAL_MB} MB: ${peak.used / MiB <= HEAP_GOAL_MB ? 'met' : 'NOT met'}), ` +
     `ArrayBuffers outside that heap up to ${mb(peak.buffers)}; renderer +${mb(peak.renderer - idle.renderer)}, all of Chromium +${mb(peak.all - idle.all)} over the idle browser`;
@@ -275,13 +289,13 @@ try {
   checkOutputs('30 minutes → wav', 'wav', 1800, [await takeOut(wav30.result.saved), native30.file]);
   console.log(
     `\n30-minute mp3 (${(statSync(join(work, 'song30.mp3')).size / 1e6).toFixed(1)} MB) → wav (${(statSync(native30.file).size / 1e6).toFixed(0)} MB):` +
-      ` in-app ${(wav30.result.ms / 1000).toFixed(1)} s, native ${(native30.ms / 1000).toFixed(1)} s, saved and checked`,
+      ` in-app ${(wav30.result.ms / 1000).toFixed(1)} s (${splitText(wav30.result.parts)}), native ${(native30.ms / 1000).toFixed(1)} s, saved and checked`,
   );
   console.log(`idle browser (one blank page): renderer ${mb(idle.renderer)}, all of Chromium ${mb(idle.all)} (proportional set sizes)`);
   console.log(`bench page idle, engine loaded: renderer ${mb(before.renderer)}, page JS heap ${mb(before.used)}`);
   console.log(`peak while converting: ${growth(wav30.peak)}`);
   console.log(
-    'outside the JS heap: FFmpeg\'s WebAssembly memory and its in-memory output file (in its worker, in the renderer), the output\'s bytes handed to the page for the store write, and the store\'s write buffers',
+    "outside the JS heap: FFmpeg's WebAssembly memory and its in-memory output file (in its worker, in the renderer), the output's bytes handed to the page for the store write, and the store's write buffers",
   );
 
   if (withLong) {
@@ -293,10 +307,9 @@ try {
       const other = nativeRun(job, join(work, 'song60.mp3'), `${ext}60`);
       const taken = await takeOut(long.result.saved);
       checkOutputs(`60 minutes → ${ext}`, ext, 3600, [taken, other.file]);
-      const p = long.result.parts;
       console.log(
         `  → ${ext.padEnd(4)} ${(statSync(taken).size / 1e6).toFixed(0).padStart(4)} MB  in-app ${(long.result.ms / 1000).toFixed(1).padStart(6)} s` +
-          ` (FFmpeg ${(p.ffmpeg / 1000).toFixed(1)} / read ${(p.read / 1000).toFixed(1)} / store ${(p.store / 1000).toFixed(1)})` +
+          ` (${splitText(long.result.parts)})` +
           `  native ${(other.ms / 1000).toFixed(1).padStart(5)} s  ${(long.result.ms / other.ms).toFixed(2)}x` +
           `  peak renderer +${mb(long.peak.renderer - idle.renderer)}, page JS heap ${mb(long.peak.used)}`,
       );
