@@ -10,7 +10,7 @@ import type { AudioTranscoder, TranscodeOutcome, TranscodeRequest, TranscodeStag
 const TAG = 'FfmpegWasm';
 
 /** The extension FFmpeg picks its demuxer or muxer by, kept for the virtual file; letters and digits only. */
-export function extensionOf(path: string): string {
+function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
@@ -18,7 +18,7 @@ export function extensionOf(path: string): string {
 }
 
 /** The virtual paths of one run: the source's folder (mounted), the source in it, and the output. */
-export function runPaths(run: number, inputPath: string, outputPath: string): { dir: string; input: string; output: string } {
+function runPaths(run: number, inputPath: string, outputPath: string): { dir: string; input: string; output: string } {
   const dir = `/run_${run}`;
   return { dir, input: `${dir}/source${extensionOf(inputPath)}`, output: `/out_${run}${extensionOf(outputPath)}` };
 }
