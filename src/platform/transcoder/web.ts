@@ -122,11 +122,7 @@ export class FfmpegWasmTranscoder implements AudioTranscoder {
 
   private async cleanUp(ffmpeg: FFmpeg, mounted: boolean, dir: string, output: string): Promise<void> {
     if (!ffmpeg.loaded) return;
-    const steps = [
-      () => (mounted ? ffmpeg.unmount(dir) : Promise.resolve(true)),
-      () => ffmpeg.deleteDir(dir),
-      () => ffmpeg.deleteFile(output),
-    ];
+    const steps = [() => (mounted ? ffmpeg.unmount(dir) : Promise.resolve(true)), () => ffmpeg.deleteDir(dir), () => ffmpeg.deleteFile(output)];
     for (const step of steps) {
       try {
         await step();
