@@ -153,14 +153,38 @@ try {
   ]);
   await waitForUrl(pageUrl);
 
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ acceptDownloads: true });
-  const system = await browser.newBrowserCDPSession();
+  // A profile on disk, as the app's own: an off-the-record context would keep the stored files in memory.
+  const profile = join(work, 'profile');
+  browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    acceptDownloads: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const context = browser;
 
-  /** Every Chromium process of this browser, by its kind ('browser', 'renderer', 'GPU', 'utility', ...). */
-  const processes = async () => (await system.send('SystemInfo.getProcessInfo')).processInfo.map((p) => ({ kind: p.type, pid: p.id }));
+  /** Every Chromium process of this profile, by its kind ('browser', 'renderer', 'gpu-process', 'utility', ...). */
+  const processes = async () => {
+    const rows = execFileSync('ps', ['-eo', 'pid,ppid,args', '--no-headers'], { encoding: 'utf8', maxBuffer: 16 * MiB })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+      .filter(Boolean)
+      .map(([, pid, ppid, args]) => ({ pid: Number(pid), ppid: Number(ppid), args }));
+    const root = rows.find((r) => r.args.includes(`--user-data-dir=${profile}`) && !r.args.includes('--type='));
+    if (!root) return [];
+    const family = new Map([[root.pid, 'browser']]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const r of rows) {
+        if (family.has(r.ppid) && !family.has(r.pid)) {
+          family.set(r.pid, /--type=(\S+)/.exec(r.args)?.[1] ?? 'other');
+          grew = true;
+        }
+      }
+    }
+    return [...family].map(([pid, kind]) => ({ pid, kind }));
+  };
 
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   // The idle browser: one blank page, as a person's browser stands before the app opens.
   await page.goto('about:blank');
   const cdp = await context.newCDPSession(page);
