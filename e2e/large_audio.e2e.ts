@@ -16,7 +16,8 @@ const FAILED = '转换失败，该音频可能不支持转换，请换个音频�
 const session = useBrowser();
 const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
 const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]');
-const overlay = (page: Page) => page.locator('.van-toast--loading');
+// The progress box over the tool page (the app-wide loading overlay would block every page).
+const overlay = (page: Page) => page.getByTestId('page-progress');
 
 let dir: string;
 const fixture = () => join(dir, NAME);
