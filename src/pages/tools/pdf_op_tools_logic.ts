@@ -159,7 +159,9 @@ export class PDFOPToolsState extends Controller {
     if (!page.png) return row;
     const path = `${folder}/page-${page.index + 1}.png`;
     try {
-      await writeFile(path, page.png);
+      // Written from a copy of its bytes: a PNG Blob lives in the browser process until the page's JS
+      // collects it, which a small heap does rarely, while the bytes' weight makes it collect soon.
+      await writeFile(path, new Uint8Array(await page.png.arrayBuffer()));
       this.storedPages.add(path);
       return { ...row, path, url: URL.createObjectURL(await readFile(path)) };
     } catch (error) {
