@@ -214,6 +214,7 @@ try {
         await appPage.locator('[data-route="PDFOPTools"]').getByRole('button', { name: '保存' }).waitFor({ timeout: 600_000 });
         const renderedMs = performance.now() - started;
         const count = await rows.count();
+        const renderPeak = Math.max(peak, familyPss(pid));
         // Scroll the whole list through, as a person looking at every page would.
         await appPage.locator('.pdf-op__scroll').evaluate(async (el) => {
           for (let top = 0; top < el.scrollHeight; top += el.clientHeight) {
@@ -224,7 +225,7 @@ try {
         sampling = false;
         await sampler;
         peak = Math.max(peak, familyPss(pid));
-        memory[name].push({ idle, peak, renderedMs, count });
+        memory[name].push({ idle, renderPeak, peak, renderedMs, count });
       } finally {
         await persistent.close();
       }
@@ -250,20 +251,22 @@ try {
     );
     console.log(`  PNG encoding apart (canvas.toBlob, one page after the other): ${ms(m(r.encode))} for ${pngMB[name].toFixed(1)} MB of PNG`);
   }
-  const peak30 = m(memory.image30.map((x) => x.peak));
-  const peak300 = m(memory.image300.map((x) => x.peak));
-  const growth = (xs) => m(xs.map((x) => x.peak - x.idle));
-  const ratio = peak300 / peak30;
-  console.log(`\nChromium memory (PSS of all its processes, peak while rendering and scrolling every page) in "PDF转图片":`);
+  console.log(`\nChromium memory (PSS of all its processes) in "PDF转图片", peak until every page is rendered and listed,`);
+  console.log(`and peak once the whole list has also been scrolled through:`);
+  const peakOf = (name, key) => m(memory[name].map((x) => x[key]));
   for (const name of ['image30', 'image300']) {
     const runs = memory[name];
     console.log(
-      `  ${name}: peak ${mb(m(runs.map((x) => x.peak)))} (idle ${mb(m(runs.map((x) => x.idle)))}, growth ${mb(growth(runs))}), ${runs[0].count} rows, rendered in ${ms(m(runs.map((x) => x.renderedMs)))}`,
+      `  ${name}: rendering ${mb(peakOf(name, 'renderPeak'))}, with the scroll ${mb(peakOf(name, 'peak'))} (idle ${mb(peakOf(name, 'idle'))}), ${runs[0].count} rows, rendered in ${ms(peakOf(name, 'renderedMs'))}`,
     );
   }
-  console.log(
-    `  ratio 300 : 30 pages ${ratio.toFixed(2)} (goal <= ${GOALS.memory}: ${verdict(ratio <= GOALS.memory)}); growth ratio ${(growth(memory.image300) / growth(memory.image30)).toFixed(2)}`,
-  );
+  for (const key of ['renderPeak', 'peak']) {
+    const ratio = peakOf('image300', key) / peakOf('image30', key);
+    const growth = (peakOf('image300', key) - peakOf('image300', 'idle')) / (peakOf('image30', key) - peakOf('image30', 'idle'));
+    console.log(
+      `  ratio 300 : 30 pages ${key === 'peak' ? 'with the scroll' : 'rendering'} ${ratio.toFixed(2)} (goal <= ${GOALS.memory}: ${verdict(ratio <= GOALS.memory)}); of the growth over idle ${growth.toFixed(2)}`,
+    );
+  }
 } finally {
   await browser?.close();
   children.forEach(stopGroup);
