@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
+import { bulkyTextPdf, noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, openApp, useBrowser } from './harness';
 import { storedUnder } from './app_store';
 import { mainPage, tab, toast } from './app_views';
@@ -22,14 +26,16 @@ async function startToTools(page: Page): Promise<void> {
   await tools(page).waitFor();
 }
 
-/** From the tools tab through the entry page's file chooser, with one picked file. */
-async function pickInTool(page: Page, title: string, file: { name: string; bytes: Uint8Array; mimeType?: string }): Promise<void> {
+/** From the tools tab through the entry page's file chooser, with one picked file (bytes, or a path on disk for a big one). */
+async function pickInTool(page: Page, title: string, file: { name: string; bytes: Uint8Array; mimeType?: string } | string): Promise<void> {
   await tools(page).getByRole('button', { name: title }).tap();
   await entryPage(page).waitFor();
   await expect(entryPage(page).getByRole('heading').innerText()).resolves.toBe(title);
   const chooser = page.waitForEvent('filechooser');
   await entryPage(page).getByRole('button', { name: '选择文件' }).tap();
-  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType ?? 'application/pdf', buffer: Buffer.from(file.bytes) });
+  await (
+    await chooser
+  ).setFiles(typeof file === 'string' ? file : { name: file.name, mimeType: file.mimeType ?? 'application/pdf', buffer: Buffer.from(file.bytes) });
 }
 
 /** Long press on a row, then drag it with the finger onto the top half of another row. */
@@ -151,6 +157,38 @@ describe('text', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(shown);
   });
 
+  it('opens a PDF with a few bytes before its "%PDF-" header', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    const pdf = await textPdf(2);
+    const bytes = Buffer.concat([Buffer.from('\r\n\u0000 mail gateway junk\r\n', 'latin1'), Buffer.from(pdf)]);
+    await pickInTool(page, '提取文本', { name: 'mailed.pdf', bytes });
+    await expect(workPage(page).getByTestId('pdf-text').innerText({ timeout: 20000 })).resolves.toContain('Chapter 2');
+  });
+
+  it('shows the text of a 140 MB PDF, read from the stored file in ranges', async () => {
+    // Larger than one value of the earlier store could hold; made in a fraction of a second.
+    const dir = mkdtempSync(join(tmpdir(), 'big-pdf-'));
+    try {
+      const { parts, pages } = bulkyTextPdf(140 * 1024 * 1024);
+      const path = join(dir, 'big.pdf');
+      writeFileSync(path, Buffer.concat(parts));
+      const { page } = await session.newPhone();
+      await startToTools(page);
+      await pickInTool(page, '提取文本', path);
+      const text = workPage(page).getByTestId('pdf-text');
+      await text.waitFor({ timeout: 60000 });
+      const shown = await text.innerText();
+      expect(shown).toContain('Chapter 1\n');
+      expect(shown).toContain(`Chapter ${pages}\n`);
+      // The page's heap never held the file: it is far below the file's 140 MB.
+      const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+      expect(heap).toBeLessThan(60 * 1024 * 1024);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('says so when the PDF has no text', async () => {
     const { page } = await session.newPhone();
     await startToTools(page);
@@ -237,6 +275,67 @@ describe('page images', () => {
     // Rendered at scale 2 on white: each image is twice its page, and the pages come in the order shown.
     expect(sizes).toEqual([2, 0, 1].map((i) => ({ width: numberedWidth(i) * 2, height: 240 })));
     expect(downloads.map((d) => d.suggestedFilename())).toEqual([...downloads.map((d) => d.suggestedFilename())].sort());
+  });
+});
+
+describe('page images of a longer file', () => {
+  /** The page numbers (0-based) of PNGs, from their widths (numbered pages differ in width, rendered at scale 2). */
+  const pagesOf = (pngs: Uint8Array[]) => pngs.map((png) => Math.round((pngSize(Buffer.from(png)).width / 2 - 300) / 10));
+  const zipMembers = async (download: Download) => Object.values(unzipSync(new Uint8Array(await downloadBytes(download))));
+  const galleryImages = (page: Page) => storedUnder(page, '/storage/emulated/0/Pictures/');
+
+  it('hands more than 3 page images to the browser as one ZIP in the order shown; the gallery keeps each', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, 'PDF转图片', { name: 'pages.pdf', bytes: await numberedPdf(5) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(5);
+    await dragRow(page, 3, 0);
+    await expect.poll(() => shownOrder(page)).toEqual([3, 0, 1, 2, 4]);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功!');
+    await workPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(downloads[0]!.suggestedFilename()).toMatch(/\.zip$/);
+    expect(pagesOf(await zipMembers(downloads[0]!))).toEqual([3, 0, 1, 2, 4]);
+    await expect(galleryImages(page)).resolves.toHaveLength(5);
+    // The work page's page images leave the cache with it.
+    await expect.poll(() => storedUnder(page, '/CACHE/pdf_pages/')).toEqual([]);
+  });
+
+  it('after a partial gallery failure, a second "保存" saves only the pages not yet saved', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, '提取图片', { name: 'pages.pdf', bytes: await numberedPdf(5) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(5);
+    // The third file the gallery writes fails once, as a full disk would.
+    await page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const original = proto.createWritable;
+      let calls = 0;
+      proto.createWritable = function (this: FileSystemFileHandle, ...args: Parameters<typeof original>) {
+        calls += 1;
+        if (calls === 3) return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        return original.apply(this, args);
+      };
+    });
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存失败');
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(pagesOf(await zipMembers(downloads[0]!))).toEqual([0, 1, 3, 4]);
+    await expect(galleryImages(page)).resolves.toHaveLength(4);
+    await expect(workPage(page).isVisible()).resolves.toBe(true);
+
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功!');
+    await workPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => downloads.length).toBe(2);
+    expect(downloads[1]!.suggestedFilename()).toMatch(/\.png$/);
+    expect(pagesOf([await downloadBytes(downloads[1]!)])).toEqual([2]);
+    await expect(galleryImages(page)).resolves.toHaveLength(5);
   });
 });
 

@@ -185,3 +185,56 @@ export function passwordPdf(userPassword = 'secret', ownerPassword = 'owner'): U
   );
   return Buffer.concat(parts);
 }
+
+/**
+ * A large PDF made fast, for the size tests: text pages ("Chapter N" and a few lines), each with one
+ * uncompressed 1000 x 1000 RGB image (3 MB), as many pages as reach `targetBytes`. Written by hand, so no
+ * library has to hold or compress it; gives the file's parts in order.
+ */
+export function bulkyTextPdf(targetBytes: number): { parts: Buffer[]; pages: number } {
+  const side = 1000;
+  const imageBytes = side * side * 3;
+  const pages = Math.max(1, Math.ceil(targetBytes / (imageBytes + 1200)));
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let length = parts[0]!.length;
+  const offsets: number[] = [];
+  const add = (num: number, ...body: Buffer[]) => {
+    offsets[num - 1] = length;
+    for (const part of [Buffer.from(`${num} 0 obj\n`), ...body, Buffer.from('\nendobj\n')]) {
+      parts.push(part);
+      length += part.length;
+    }
+  };
+  // Objects: 1 catalog, 2 page tree, 3 font, then per page (page, content, image).
+  const pageNum = (i: number) => 4 + i * 3;
+  add(1, Buffer.from('<< /Type /Catalog /Pages 2 0 R >>'));
+  add(2, Buffer.from(`<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${pageNum(i)} 0 R`).join(' ')}] /Count ${pages} >>`));
+  add(3, Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'));
+  const grain = Buffer.from(Array.from({ length: 997 }, (_, i) => (i * 7919) % 251));
+  for (let i = 0; i < pages; i++) {
+    const lines = Array.from({ length: 5 }, (_, l) => `0 -16 Td (${l + 1}. ${LOREM.slice(0, 80)}) Tj`).join(' ');
+    const content = Buffer.from(`BT /F1 20 Tf 50 790 Td (Chapter ${i + 1}) Tj /F1 10 Tf ${lines} ET q 495 0 0 495 50 150 cm /Im1 Do Q`);
+    add(
+      pageNum(i),
+      Buffer.from(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${pageNum(i) + 1} 0 R /Resources << /Font << /F1 3 0 R >> /XObject << /Im1 ${pageNum(i) + 2} 0 R >> >> >>`,
+      ),
+    );
+    add(pageNum(i) + 1, Buffer.from(`<< /Length ${content.length} >>\nstream\n`), content, Buffer.from('\nendstream'));
+    const pixels = Buffer.alloc(imageBytes);
+    pixels.fill(grain, 0);
+    pixels[0] = i & 0xff;
+    add(
+      pageNum(i) + 2,
+      Buffer.from(
+        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Length ${imageBytes} >>\nstream\n`,
+      ),
+      pixels,
+      Buffer.from('\nendstream'),
+    );
+  }
+  const count = offsets.length + 1;
+  const xref = [`xref\n0 ${count}\n0000000000 65535 f \n`, ...offsets.map((off) => `${String(off).padStart(10, '0')} 00000 n \n`)].join('');
+  parts.push(Buffer.from(`${xref}trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`));
+  return { parts, pages };
+}

@@ -38,12 +38,12 @@ vi.mock('@/platform/system', () => ({
 // pdf.js needs a browser; the page list only needs one row per page, in the file's order.
 vi.mock('./pdf_renderer', () => ({
   PdfReader: {
-    async open(bytes: Uint8Array) {
-      const doc = await PDFDocument.load(bytes);
+    async open(file: Blob) {
+      const doc = await PDFDocument.load(new Uint8Array(await file.arrayBuffer()));
       return {
         pageCount: doc.getPageCount(),
-        async renderPages(onPage: (page: object) => void) {
-          doc.getPages().forEach((page, index) => onPage({ index, width: page.getWidth(), height: page.getHeight() }));
+        async renderPages(onPage: (page: object) => void | Promise<void>) {
+          for (const [index, page] of doc.getPages().entries()) await onPage({ index, width: page.getWidth(), height: page.getHeight() });
         },
         async close() {},
       };

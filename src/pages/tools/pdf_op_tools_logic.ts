@@ -5,10 +5,11 @@ import { StoragePermission } from '@/kit/permissions';
 import { ImageGallerySaver } from '@/platform/gallery_saver';
 import { publishSavedFile } from '@/platform/public_files';
 import { AdsUtils } from '@/utils/ad_utils';
-import { directoryPath, ensureFolder, readBytes, toBase64, writeBytes } from '@/utils/app_files';
+import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile } from '@/utils/app_files';
 import { setData } from '@/utils/clipboard_ext';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
+import { uniqueStamp } from '@/utils/unique_stamp';
 import type { PdfPageDocument } from './pdf_page_document';
 import { moveEntry, removeEntry, reorderTarget } from './pdf_page_rules';
 import type { RenderedPage } from './pdf_renderer';
@@ -19,32 +20,38 @@ export const OPEN_FAILED = 'PDF文件无法打开';
 export const NO_TEXT = '该PDF中没有可提取的文本';
 export const SAVE_FAILED = '保存失败';
 export const SAVED_FILE_NAME = 'my_document.pdf';
+/** The cache folder that holds each work page's rendered page images while the page is open. */
+export const PAGE_IMAGES_FOLDER = 'pdf_pages';
 
 /** The platform's downloads directory (the app's own one, inside its external files). */
 export async function downloadsDirectory(): Promise<string> {
   return `${await directoryPath(Directory.External)}/Download`;
 }
 
-/** One row of the page list: the page's image (an object URL of its PNG) or none when it rendered to nothing. */
+/** One row of the page list: the page's stored PNG and an object URL of it, or neither when it rendered to nothing. */
 export interface PageRow {
   readonly key: number;
   readonly width: number;
   readonly height: number;
+  readonly path?: string;
   readonly url?: string;
-  readonly png?: Blob;
-}
-
-function rowOf(page: RenderedPage): PageRow {
-  return { key: page.index, width: page.width, height: page.height, png: page.png, url: page.png ? URL.createObjectURL(page.png) : undefined };
 }
 
 function revoke(rows: readonly PageRow[]): void {
   for (const row of rows) if (row.url) URL.revokeObjectURL(row.url);
 }
 
+/** A page image that could not be written to the cache: the page says why rather than that the file is bad. */
+class PageImageNotStored extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page image not stored: ${errorMessage(reason)}`);
+  }
+}
+
 /**
  * The PDF work page: the text, or the page images with their order, of the picked file, and the save.
- * What is ready after the page has closed is dropped.
+ * The picked file stays on disk: pdf.js reads the ranges it needs from it, and each page image goes to the
+ * cache as soon as it is rendered. What is ready after the page has closed is dropped.
  */
 export class PDFOPToolsState extends Controller {
   readonly mode: PdfToolMode;
@@ -54,8 +61,11 @@ export class PDFOPToolsState extends Controller {
   /** What the page says in place of the waiting indicator when there is nothing to show. */
   readonly notice = ref('');
   private document: PdfPageDocument | undefined;
-  private bytes: Promise<Uint8Array> | undefined;
   private saving = false;
+  /** The rows already in the gallery, so a save after a partial failure hands over only the rest. */
+  private readonly savedToGallery = new Set<number>();
+  private pageFolder: string | undefined;
+  private readonly storedPages = new Set<string>();
 
   constructor(
     readonly title: string,
@@ -73,20 +83,17 @@ export class PDFOPToolsState extends Controller {
 
   override onClose(): void {
     revoke(this.images.value ?? []);
+    this.discardPageImages().catch(logError(TAG));
   }
 
   get editsPages(): boolean {
     return this.mode === 'pageEditing';
   }
 
-  private fileBytes(): Promise<Uint8Array> {
-    this.bytes ??= readBytes(this.filePath);
-    return this.bytes;
-  }
-
   private failOpen(error: unknown): void {
     KLog.w(TAG, `not opened: ${errorMessage(error)}`);
-    if (!this.isClosed) this.notice.value = OPEN_FAILED;
+    if (this.isClosed) return;
+    this.notice.value = error instanceof PageImageNotStored ? storageFailureText(error.reason) : OPEN_FAILED;
   }
 
   async selectPDF(): Promise<void> {
@@ -96,7 +103,7 @@ export class PDFOPToolsState extends Controller {
 
   async extractTextFromPDF(path: string): Promise<void> {
     const { PdfReader } = await import('./pdf_renderer');
-    const reader = await PdfReader.open(await readBytes(path));
+    const reader = await PdfReader.open(await readFile(path));
     try {
       const text = await reader.extractText();
       if (this.isClosed) return;
@@ -108,26 +115,67 @@ export class PDFOPToolsState extends Controller {
   }
 
   async renderPdfImage(path: string): Promise<void> {
-    const bytes = path === this.filePath ? await this.fileBytes() : await readBytes(path);
+    const file = await readFile(path);
     if (this.editsPages) {
-      // The pages must be writable again before the person starts removing and moving them.
+      // pdf-lib writes the edited document from the whole file, so this mode holds its bytes; the pages must
+      // be writable again before the person starts removing and moving them.
       const { PdfPageDocument } = await import('./pdf_page_document');
-      this.document = await PdfPageDocument.open(bytes);
+      this.document = await PdfPageDocument.open(new Uint8Array(await file.arrayBuffer()));
     }
     const { PdfReader } = await import('./pdf_renderer');
-    const reader = await PdfReader.open(bytes);
+    const reader = await PdfReader.open(file);
     const rows: PageRow[] = [];
     try {
       if (this.document && this.document.pageCount !== reader.pageCount) throw new Error('page counts differ');
+      const folder = await this.pageImagesFolder();
       await reader.renderPages(
-        (page) => rows.push(rowOf(page)),
+        async (page) => {
+          rows.push(await this.storePage(folder, page));
+        },
         () => this.isClosed,
       );
+    } catch (error) {
+      revoke(rows);
+      throw error;
     } finally {
       await reader.close();
     }
-    if (this.isClosed) revoke(rows);
-    else this.images.value = rows;
+    if (this.isClosed) {
+      revoke(rows);
+      await this.discardPageImages();
+    } else {
+      this.images.value = rows;
+    }
+  }
+
+  private async pageImagesFolder(): Promise<string> {
+    this.pageFolder ??= await ensureFolder(`${await directoryPath(Directory.Cache)}/${PAGE_IMAGES_FOLDER}/${uniqueStamp()}`);
+    return this.pageFolder;
+  }
+
+  /** Writes the page's PNG to the cache and gives its row, shown from the stored file. */
+  private async storePage(folder: string, page: RenderedPage): Promise<PageRow> {
+    const row = { key: page.index, width: page.width, height: page.height };
+    if (!page.png) return row;
+    const path = `${folder}/page-${page.index + 1}.png`;
+    try {
+      // Written from a copy of its bytes: a PNG Blob lives in the browser process until the page's JS
+      // collects it, which a small heap does rarely, while the bytes' weight makes it collect soon.
+      await writeFile(path, new Uint8Array(await page.png.arrayBuffer()));
+      this.storedPages.add(path);
+      return { ...row, path, url: URL.createObjectURL(await readFile(path)) };
+    } catch (error) {
+      throw new PageImageNotStored(error);
+    }
+  }
+
+  /** Deletes the page images this page stored in the cache. */
+  private async discardPageImages(): Promise<void> {
+    for (const path of [...this.storedPages]) {
+      await deletePath(path);
+      this.storedPages.delete(path);
+    }
+    if (this.pageFolder) await deletePath(this.pageFolder);
   }
 
   /** The list moved a row: (old, new) as the list reports them. */
@@ -193,19 +241,19 @@ export class PDFOPToolsState extends Controller {
   }
 
   private async saveImages(): Promise<void> {
-    const pngs = (this.images.value ?? []).flatMap((row) => (row.png ? [row.png] : []));
+    const pending = (this.images.value ?? []).filter((row) => row.path !== undefined && !this.savedToGallery.has(row.key));
     Loading.show();
-    let saved = 0;
-    // One after the other, so the gallery holds the pages in the order shown.
-    for (const png of pngs) {
-      try {
-        const data = await toBase64(new Uint8Array(await png.arrayBuffer()));
-        if ((await ImageGallerySaver.saveImage({ data, quality: 80 })).isSuccess) saved++;
-      } catch (error) {
-        KLog.w(TAG, `page image not saved: ${errorMessage(error)}`);
-      }
+    try {
+      // The gallery stores them one after the other, so it holds the pages in the order shown.
+      const { results } = await ImageGallerySaver.saveFiles({ paths: pending.map((row) => row.path as string) });
+      pending.forEach((row, i) => {
+        if (results[i]?.isSuccess) this.savedToGallery.add(row.key);
+        else KLog.w(TAG, `page image not saved: ${results[i]?.errorMessage ?? 'no answer'}`);
+      });
+    } catch (error) {
+      KLog.w(TAG, `page images not saved: ${errorMessage(error)}`);
     }
-    if (saved === pngs.length) {
+    if (pending.every((row) => this.savedToGallery.has(row.key))) {
       Loading.showSuccess('保存成功!');
       this.closePage();
     } else {

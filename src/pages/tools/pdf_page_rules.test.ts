@@ -2,7 +2,7 @@ import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { numberedPdf } from '../../../test/pdf_fixtures';
 import { PdfPageDocument } from './pdf_page_document';
-import { moveEntry, removeEntry, reorderTarget, reportedFromSortable } from './pdf_page_rules';
+import { moveEntry, pageRowHeight, removeEntry, reorderTarget, reportedFromSortable } from './pdf_page_rules';
 
 describe('reorderTarget', () => {
   it.each([
@@ -60,5 +60,17 @@ describe('PdfPageDocument on generated PDFs', () => {
 
   it('refuses a damaged file', async () => {
     await expect(PdfPageDocument.open(new TextEncoder().encode('%PDF-1.7\nnot really'))).rejects.toThrow();
+  });
+});
+
+describe('pageRowHeight', () => {
+  it.each([
+    ['an image row takes its page shape', { width: 600, height: 800, url: 'blob:a' }, 300, 400],
+    ['a short image row is not stretched', { width: 1000, height: 100, url: 'blob:a' }, 300, 30],
+    ['a failed row of a known shape', { width: 600, height: 800 }, 300, 400],
+    ['a short failed row keeps the box height', { width: 1000, height: 100 }, 300, 120],
+    ['a failed row of no size', { width: 0, height: 0 }, 300, 120],
+  ])('%s', (_case, row, listWidth, height) => {
+    expect(pageRowHeight(row, listWidth)).toBe(height);
   });
 });

@@ -32,3 +32,12 @@ export function removeEntry<T>(list: readonly T[], index: number): T[] {
 function inRange(list: readonly unknown[], index: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < list.length;
 }
+
+/** The failed-page box's least height in the list. */
+export const FAILED_ROW_MIN_HEIGHT = 120;
+
+/** A row's height in a list `listWidth` wide: its page's shape, and for a page without an image at least the failed-page box. */
+export function pageRowHeight(row: { width: number; height: number; url?: string }, listWidth: number): number {
+  const shaped = row.width > 0 && row.height > 0 ? (Math.max(listWidth, 0) * row.height) / row.width : 0;
+  return row.url === undefined ? Math.max(shaped, FAILED_ROW_MIN_HEIGHT) : shaped;
+}

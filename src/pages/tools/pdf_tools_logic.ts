@@ -4,10 +4,10 @@ import { StoragePermission } from '@/kit/permissions';
 import { DocumentPicker } from '@/platform/document_picker';
 import { navigator } from '@/routes/navigator';
 import { Pages } from '@/routes/route_names';
-import { readBytes } from '@/utils/app_files';
+import { readFile } from '@/utils/app_files';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
-import { hasPdfPath, hasPdfSignature } from './tools_rules';
+import { PDF_HEADER_WINDOW, hasPdfPath, hasPdfSignature } from './tools_rules';
 
 const TAG = 'PDFTools';
 export const UNSUPPORTED_FILE = '文件格式不支持!';
@@ -39,7 +39,9 @@ export class PDFToolsState extends Controller {
 
   private async startsAsPdf(path: string): Promise<boolean> {
     try {
-      return hasPdfSignature(await readBytes(path));
+      // Only the head is read: the picked file may be hundreds of MB.
+      const head = (await readFile(path)).slice(0, PDF_HEADER_WINDOW);
+      return hasPdfSignature(new Uint8Array(await head.arrayBuffer()));
     } catch (error) {
       KLog.w(TAG, `picked file not readable: ${errorMessage(error)}`);
       return false;

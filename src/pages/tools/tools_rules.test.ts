@@ -55,7 +55,9 @@ describe('picked file checks', () => {
     ['a PDF header', '%PDF-1.7\n', true],
     ['text', 'hello world', false],
     ['a short file', '%PD', false],
-    ['a header later in the file', ' %PDF-1.4', false],
+    ['a header after a few bytes', '\r\n\x00junk%PDF-1.4', true],
+    ['a header ending at byte 1024', `${'x'.repeat(1019)}%PDF-`, true],
+    ['a header running past byte 1024', `${'x'.repeat(1020)}%PDF-1.4`, false],
   ])('%s is taken for a PDF: %s', (_case, text, ok) => {
     expect(hasPdfSignature(new TextEncoder().encode(text))).toBe(ok);
   });

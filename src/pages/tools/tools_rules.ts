@@ -52,7 +52,14 @@ export function hasPdfPath(path: string): boolean {
 
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-/** Whether the bytes begin as a PDF file does. */
+/** PDF readers accept a file whose header starts within its first 1024 bytes (some writers put bytes before it). */
+export const PDF_HEADER_WINDOW = 1024;
+
+/** Whether "%PDF-" stands within the first `PDF_HEADER_WINDOW` bytes. */
 export function hasPdfSignature(bytes: Uint8Array): boolean {
-  return PDF_SIGNATURE.every((byte, i) => bytes[i] === byte);
+  const last = Math.min(bytes.length, PDF_HEADER_WINDOW) - PDF_SIGNATURE.length;
+  for (let at = 0; at <= last; at++) {
+    if (PDF_SIGNATURE.every((byte, i) => bytes[at + i] === byte)) return true;
+  }
+  return false;
 }

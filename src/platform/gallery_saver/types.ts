@@ -15,4 +15,10 @@ export interface GallerySaverPlugin {
    * where the platform re-encodes; `name` absent lets the platform name the file.
    */
   saveImage(options: { data: string; quality: number; name?: string }): Promise<GallerySaveResult>;
+  /**
+   * Saves image files (PNG or JPEG, at absolute paths of the filesystem layer) to the photo gallery as
+   * they are, one after the other in the order given, each named by the platform; one answer per file,
+   * in that order. The files are read from where they are, never passed through the bridge.
+   */
+  saveFiles(options: { paths: string[] }): Promise<{ results: GallerySaveResult[] }>;
 }

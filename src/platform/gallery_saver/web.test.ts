@@ -1,6 +1,6 @@
-import { Filesystem } from '@capacitor/filesystem';
+import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readBytes, toBase64 } from '@/utils/app_files';
+import { ensureFolder, listFolder, readBytes, readFile, toBase64, writeBytes } from '@/utils/app_files';
 import { DOWNLOAD_EVENT, type DownloadDetail } from '../public_files';
 import { WEB_GALLERY_FOLDER } from './types';
 import { GallerySaverWeb } from './web';
@@ -13,6 +13,13 @@ function listenDownloads(): DownloadDetail[] {
   window.addEventListener(DOWNLOAD_EVENT, (event) => seen.push((event as CustomEvent<DownloadDetail>).detail));
   return seen;
 }
+
+/** The files in the gallery folder (none while it does not exist). */
+const galleryFiles = () =>
+  listFolder(WEB_GALLERY_FOLDER).then(
+    (entries) => entries.filter((e) => e.type === 'file').map((e) => e.name),
+    () => [],
+  );
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -44,16 +51,61 @@ describe('GallerySaverWeb.saveImage', () => {
     ['bytes that are no image', 'aGVsbG8='],
     ['text that is not base64', '***'],
   ])('answers isSuccess false for %s and stores nothing', async (_case, data) => {
-    const before = await Filesystem.readdir({ path: WEB_GALLERY_FOLDER }).then(
-      (r) => r.files.length,
-      () => 0,
-    );
+    const before = await galleryFiles();
     const result = await new GallerySaverWeb().saveImage({ data, quality: 80 });
     expect(result.isSuccess).toBe(false);
-    const after = await Filesystem.readdir({ path: WEB_GALLERY_FOLDER }).then(
-      (r) => r.files.length,
-      () => 0,
-    );
-    expect(after).toBe(before);
+    await expect(galleryFiles()).resolves.toEqual(before);
+  });
+});
+
+describe('GallerySaverWeb.saveFiles', () => {
+  /** Stored page images in the cache: PNGs told apart by their last byte. */
+  async function storedPages(count: number): Promise<string[]> {
+    const folder = await ensureFolder(`/CACHE/pages-${Math.random().toString(36).slice(2)}`);
+    const paths = Array.from({ length: count }, (_, i) => `${folder}/page-${i + 1}.png`);
+    for (const [i, path] of paths.entries()) await writeBytes(path, Uint8Array.from([...PNG, i]));
+    return paths;
+  }
+
+  it.each([
+    [1, 'one download each'],
+    [3, 'one download each'],
+  ])('hands %i saved images over as %s', async (count) => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const downloads = listenDownloads();
+    const { results } = await new GallerySaverWeb().saveFiles({ paths: await storedPages(count) });
+    expect(results.map((r) => r.isSuccess)).toEqual(Array(count).fill(true));
+    expect(downloads.slice(-count).map((d) => d.path)).toEqual(results.map((r) => r.filePath));
+  });
+
+  it('keeps every one of 5 images in the gallery and hands them over as one ZIP, in the order given', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const downloads = listenDownloads();
+    const before = (await galleryFiles()).length;
+    const paths = await storedPages(5);
+    const { results } = await new GallerySaverWeb().saveFiles({ paths });
+    expect(results.every((r) => r.isSuccess)).toBe(true);
+    expect((await galleryFiles()).length).toBe(before + 5);
+    for (const [i, result] of results.entries()) expect(Array.from(await readBytes(result.filePath!)).at(-1)).toBe(i);
+
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatchObject({ mimeType: 'application/zip', name: expect.stringMatching(/\.zip$/) });
+    const members = unzipSync(new Uint8Array(await (await readFile(downloads[0]!.path)).arrayBuffer()));
+    const names = results.map((r) => r.filePath!.slice(r.filePath!.lastIndexOf('/') + 1));
+    expect(Object.keys(members)).toEqual(names);
+    expect(Object.values(members).map((bytes) => bytes.at(-1))).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('answers for each file, saves the rest past one that is missing or no image, and zips only the saved', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const downloads = listenDownloads();
+    const paths = await storedPages(5);
+    const notImage = paths[3]!.replace('.png', '.txt');
+    await writeBytes(notImage, new TextEncoder().encode('hello'));
+    const { results } = await new GallerySaverWeb().saveFiles({ paths: [paths[0]!, '/CACHE/gone.png', paths[1]!, notImage, paths[2]!, paths[4]!] });
+    expect(results.map((r) => r.isSuccess)).toEqual([true, false, true, false, true, true]);
+    expect(downloads).toHaveLength(1);
+    const members = unzipSync(new Uint8Array(await (await readFile(downloads[0]!.path)).arrayBuffer()));
+    expect(Object.values(members).map((bytes) => bytes.at(-1))).toEqual([0, 1, 2, 4]);
   });
 });

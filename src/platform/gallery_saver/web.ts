@@ -1,16 +1,47 @@
 import { WebPlugin } from '@capacitor/core';
-import { ensureFolder, fromBase64, safeFileName, writeBytes } from '@/utils/app_files';
+import { Directory } from '@capacitor/filesystem';
+import {
+  copyFile,
+  deletePath,
+  directoryPath,
+  ensureFolder,
+  fromBase64,
+  listFolder,
+  readFile,
+  safeFileName,
+  writeBytes,
+  writeFile,
+} from '@/utils/app_files';
+import { KLog, errorMessage } from '@/utils/k_log';
+import { uniqueStamp } from '@/utils/unique_stamp';
 import { publishSavedFile } from '../public_files';
 import { WEB_GALLERY_FOLDER, type GallerySaveResult, type GallerySaverPlugin } from './types';
-import { uniqueStamp } from '@/utils/unique_stamp';
+import { zipStream } from './zip_stream';
 
-function imageKind(bytes: Uint8Array): { ext: string; mimeType: string } | undefined {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return { ext: 'png', mimeType: 'image/png' };
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mimeType: 'image/jpeg' };
+/** A save that hands over more images than this gives the browser one ZIP: browsers drop bursts of downloads. */
+export const MAX_SEPARATE_DOWNLOADS = 3;
+/** The cache folder of the ZIP last handed to the browser. */
+const ZIP_FOLDER = 'gallery_zip';
+
+interface ImageKind {
+  ext: string;
+  mimeType: string;
+}
+
+function imageKind(head: Uint8Array): ImageKind | undefined {
+  if (head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47) return { ext: 'png', mimeType: 'image/png' };
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mimeType: 'image/jpeg' };
   return undefined;
 }
 
-/** Stores the image as it was encoded (the quality is the native encoder's) and hands it to the browser. */
+interface Stored {
+  path: string;
+  mimeType: string;
+}
+
+const failed = (error: unknown): GallerySaveResult => ({ isSuccess: false, errorMessage: errorMessage(error) });
+
+/** Stores images as they were encoded (the quality is the native encoder's) and hands them to the browser. */
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
   async saveImage({ data, name }: { data: string; quality: number; name?: string }): Promise<GallerySaveResult> {
     let bytes: Uint8Array;
@@ -21,14 +52,67 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
     }
     const kind = imageKind(bytes);
     if (!kind) return { isSuccess: false, errorMessage: 'not a PNG or JPEG image' };
-    const base = name === undefined ? String(uniqueStamp()) : safeFileName(name, String(uniqueStamp()));
-    const path = `${await ensureFolder(WEB_GALLERY_FOLDER)}/${base}.${kind.ext}`;
+    let path: string;
     try {
+      path = await galleryPath(kind, name);
       await writeBytes(path, bytes);
     } catch (error) {
-      return { isSuccess: false, errorMessage: error instanceof Error ? error.message : String(error) };
+      return failed(error);
     }
     await publishSavedFile(path, kind.mimeType);
     return { isSuccess: true, filePath: path };
+  }
+
+  async saveFiles({ paths }: { paths: string[] }): Promise<{ results: GallerySaveResult[] }> {
+    const results: GallerySaveResult[] = [];
+    const stored: Stored[] = [];
+    for (const path of paths) {
+      const { result, kept } = await storeFile(path);
+      results.push(result);
+      if (kept) stored.push(kept);
+    }
+    await handOver(stored);
+    return { results };
+  }
+}
+
+async function galleryPath(kind: ImageKind, name?: string): Promise<string> {
+  const base = name === undefined ? String(uniqueStamp()) : safeFileName(name, String(uniqueStamp()));
+  return `${await ensureFolder(WEB_GALLERY_FOLDER)}/${base}.${kind.ext}`;
+}
+
+/** Copies one stored image into the gallery folder, streamed from disk to disk. */
+async function storeFile(source: string): Promise<{ result: GallerySaveResult; kept?: Stored }> {
+  try {
+    const head = new Uint8Array(await (await readFile(source)).slice(0, 4).arrayBuffer());
+    const kind = imageKind(head);
+    if (!kind) return { result: { isSuccess: false, errorMessage: 'not a PNG or JPEG image' } };
+    const path = await galleryPath(kind);
+    await copyFile(source, path);
+    return { result: { isSuccess: true, filePath: path }, kept: { path, mimeType: kind.mimeType } };
+  } catch (error) {
+    return { result: failed(error) };
+  }
+}
+
+/** Hands the saved images to the browser: each as its own download, or all in one ZIP when there are many. */
+async function handOver(stored: readonly Stored[]): Promise<void> {
+  if (stored.length <= MAX_SEPARATE_DOWNLOADS) {
+    for (const image of stored) await publishSavedFile(image.path, image.mimeType);
+    return;
+  }
+  try {
+    const folder = await ensureFolder(`${await directoryPath(Directory.Cache)}/${ZIP_FOLDER}`);
+    // Only the newest archive is kept: an earlier one has been handed over already.
+    for (const entry of await listFolder(folder)) if (entry.type === 'file') await deletePath(`${folder}/${entry.name}`);
+    const entries = await Promise.all(
+      stored.map(async (image) => ({ name: image.path.slice(image.path.lastIndexOf('/') + 1), file: await readFile(image.path) })),
+    );
+    const zip = `${folder}/${uniqueStamp()}.zip`;
+    await writeFile(zip, zipStream(entries));
+    await publishSavedFile(zip, 'application/zip');
+  } catch (error) {
+    // The images are in the gallery folder whatever happens to the archive.
+    KLog.w('GallerySaver', `archive not handed over: ${errorMessage(error)}`);
   }
 }
