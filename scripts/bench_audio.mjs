@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { run, startGroup, stopGroup, waitForUrl } from './serve_util.mjs';
+import { buildBenchPage, previewBenchPage, stopGroup, waitForUrl } from './serve_util.mjs';
 
 const previewPort = process.env.BENCH_PORT ?? '4183';
 const outDir = `node_modules/.bench-audio-dist-${previewPort}`;
@@ -133,24 +133,10 @@ try {
   const fixtures = { song3: 180, song30: 1800, ...(withLong ? { song60: 3600 } : {}) };
   for (const [name, seconds] of Object.entries(fixtures)) makeFixture(join(work, `${name}.mp3`), seconds);
 
-  if (
-    (await run('node', ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])) !== 0
-  ) {
-    throw new Error('build failed');
-  }
+  await buildBenchPage(config, outDir);
   mkdirSync(join(outDir, 'fixtures'), { recursive: true });
   for (const name of Object.keys(fixtures)) copyFileSync(join(work, `${name}.mp3`), join(outDir, 'fixtures', `${name}.mp3`));
-  preview = startGroup('preview', 'node', [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '-c',
-    config,
-    '--port',
-    previewPort,
-    '--strictPort',
-    '--outDir',
-    outDir,
-  ]);
+  preview = previewBenchPage(config, outDir, previewPort);
   await waitForUrl(pageUrl);
 
   // A profile on disk, as the app's own: an off-the-record context would keep the stored files in memory.

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { run, startGroup, stopGroup, waitForUrl } from './serve_util.mjs';
+import { buildBenchPage, previewBenchPage, stopGroup, waitForUrl } from './serve_util.mjs';
 
 const previewPort = process.env.BENCH_PORT ?? '4185';
 const outDir = `node_modules/.bench-files-dist-${previewPort}`;
@@ -25,22 +25,8 @@ try {
   // 15 minutes of 44.1 kHz stereo 16-bit wav: 159 MB.
   const wav = join(work, 'long.wav');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=902', '-ac', '2', wav]);
-  if (
-    (await run('node', ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])) !== 0
-  ) {
-    throw new Error('build failed');
-  }
-  preview = startGroup('preview', 'node', [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '-c',
-    config,
-    '--port',
-    previewPort,
-    '--strictPort',
-    '--outDir',
-    outDir,
-  ]);
+  await buildBenchPage(config, outDir);
+  preview = previewBenchPage(config, outDir, previewPort);
   await waitForUrl(pageUrl);
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await browser.newPage();

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
-import { run, standinAddressOverrides, startGroup, stopGroup, waitForUrl } from './serve_util.mjs';
+import { buildBenchPage, previewBenchPage, standinAddressOverrides, startGroup, stopGroup, waitForUrl } from './serve_util.mjs';
 
 const RUNS = 3;
 const GOALS = { bigTextMs: 10_000, text: 2, render: 1.5, memory: 1.5 };
@@ -112,26 +112,11 @@ try {
   );
 
   const env = { STANDIN_MODE: 'test', STANDIN_PORT: standinPort, ...(await standinAddressOverrides('test', standinPort)) };
-  if (
-    (await run(
-      'node',
-      ['node_modules/vite/bin/vite.js', 'build', '-c', config, '--mode', 'test', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-      env,
-    )) !== 0
-  ) {
-    throw new Error('build failed');
-  }
+  await buildBenchPage(config, outDir, ['--mode', 'test'], env);
   mkdirSync(join(outDir, 'fixtures'), { recursive: true });
   for (const name of ['text100', 'image30']) writeFileSync(join(outDir, 'fixtures', `${name}.pdf`), readFileSync(files[name]));
   children.push(startGroup('standin', 'node', ['node_modules/tsx/dist/cli.mjs', 'standin/main.ts'], env));
-  children.push(
-    startGroup(
-      'preview',
-      'node',
-      ['node_modules/vite/bin/vite.js', 'preview', '-c', config, '--port', previewPort, '--strictPort', '--outDir', outDir],
-      env,
-    ),
-  );
+  children.push(previewBenchPage(config, outDir, previewPort, env));
   await waitForUrl(`http://127.0.0.1:${standinPort}/__control/health`);
   await waitForUrl(base);
   // The stand-in's ads off: no ad overlay stands between the taps.

@@ -58,3 +58,19 @@ export async function standinAddressOverrides(mode, port) {
   }
   return env;
 }
+
+/** Production build of a bench page's Vite config (the app's settings, the page as its entry) into `outDir`. */
+export async function buildBenchPage(config, outDir, extraArgs = [], env = {}) {
+  const args = ['node_modules/vite/bin/vite.js', 'build', '-c', config, ...extraArgs, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  if ((await run('node', args, env)) !== 0) throw new Error('build failed');
+}
+
+/** `vite preview` of a bench page's build on `port`, in its own process group (end it with `stopGroup`). */
+export function previewBenchPage(config, outDir, port, env = {}) {
+  return startGroup(
+    'preview',
+    'node',
+    ['node_modules/vite/bin/vite.js', 'preview', '-c', config, '--port', port, '--strictPort', '--outDir', outDir],
+    env,
+  );
+}

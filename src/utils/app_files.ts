@@ -117,7 +117,7 @@ export function copyFile(from: string, to: string): Promise<void> {
   return files().copy(from, to);
 }
 
-/** Deletes the file at this absolute path; a missing file is not an error. */
+/** Deletes the file (or empty folder) at this absolute path; a missing one is not an error. */
 export function deletePath(path: string): Promise<void> {
   return files().remove(path);
 }

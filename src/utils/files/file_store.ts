@@ -30,7 +30,7 @@ export interface FileStore {
   read(path: string): Promise<Blob>;
   /** Writes the whole file, replacing what is there: when it fails, the old file (or no file) remains, never a part. */
   write(path: string, source: FileSource): Promise<void>;
-  /** Deletes a file; a missing file is not an error. */
+  /** Deletes a file or an empty folder; a missing one is not an error. */
   remove(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
 }

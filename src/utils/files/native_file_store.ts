@@ -6,7 +6,7 @@ import type { FileEntry, FileSource, FileStat, FileStore } from './file_store';
 /** What this store uses of Capacitor's filesystem plugin. */
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
-  'getUri' | 'stat' | 'readdir' | 'mkdir' | 'readFileInChunks' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'copy'
+  'getUri' | 'stat' | 'readdir' | 'mkdir' | 'rmdir' | 'readFileInChunks' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'copy'
 >;
 
 /** Bytes cross the bridge as base64 text in pieces of at most this many bytes, never a whole large file at once. */
@@ -91,8 +91,9 @@ export class NativeFileStore implements FileStore {
   }
 
   async remove(path: string): Promise<void> {
-    if ((await this.stat(path))?.type !== 'file') return;
-    await settleWithin(this.fs.deleteFile({ path }), `remove ${path}`);
+    const type = (await this.stat(path))?.type;
+    if (type === 'file') await settleWithin(this.fs.deleteFile({ path }), `remove ${path}`);
+    else if (type === 'directory') await settleWithin(this.fs.rmdir({ path }), `remove ${path}`);
   }
 
   async copy(from: string, to: string): Promise<void> {
