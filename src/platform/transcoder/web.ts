@@ -101,9 +101,8 @@ export class FfmpegWasmTranscoder implements AudioTranscoder {
       await clearScratchFiles().catch(logError(TAG));
     }
     const starting = TranscoderEngine.start(this.spawn(), this.urls());
+    // A failed load (a missing core file) is tried again on the next run, as a rejected engine is no engine.
     this.engine = starting;
-    // A failed load (a missing core file) is tried again on the next run.
-    starting.catch(() => (this.engine = undefined));
     return starting;
   }
 
