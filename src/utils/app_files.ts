@@ -54,10 +54,25 @@ let earlier: EarlierPaths | undefined;
  * store. Each old copy goes once the store holds the same bytes; a file that fails stays for the next start.
  */
 export async function moveEarlierStoreFiles(only?: (path: string) => boolean): Promise<MoveReport> {
-  if (Capacitor.isNativePlatform() || !(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
-  // Needed once in a profile's life: loaded only then.
-  const { moveEarlierFiles } = await import('./files/earlier_store_move');
-  return moveEarlierFiles(files(), only, (message) => KLog.w(TAG, message), (move) => (earlier = move));
+  if (Capacitor.isNativePlatform()) return { moved: 0, failed: 0 };
+  // From the first moment, a page's read of a path waits until the move knows whether it still has that path.
+  let handOver!: (move: EarlierPaths | undefined) => void;
+  const known = new Promise<EarlierPaths | undefined>((resolve) => (handOver = resolve));
+  const waiting: EarlierPaths = {
+    settle: async (path) => (await known)?.settle(path),
+    settleUnder: async (folder) => (await known)?.settleUnder(folder),
+    discard: async (path) => (await known)?.discard(path),
+  };
+  earlier = waiting;
+  try {
+    if (!(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
+    // Needed once in a profile's life: loaded only then.
+    const { moveEarlierFiles } = await import('./files/earlier_store_move');
+    return await moveEarlierFiles(files(), only, (message) => KLog.w(TAG, message), handOver);
+  } finally {
+    handOver(undefined);
+    if (earlier === waiting) earlier = undefined;
+  }
 }
 
 /** The folders whose unfinished writes the start-up sweep removes. */

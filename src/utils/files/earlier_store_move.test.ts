@@ -148,8 +148,23 @@ describe('moving the earlier store', () => {
   });
 
   it('moves the database first, then the voice files, then the rest, folders before their files', () => {
-    expect(moveOrder(['/storage/emulated/0/Download/a.wav', '/DOCUMENTS/added/b.wav', '/DOCUMENTS/voice/1.mp3', '/DOCUMENTS/voice', '/DATA/app_database.db_manager', '/DATA']))
-      .toEqual(['/DATA', '/DATA/app_database.db_manager', '/DOCUMENTS/voice', '/DOCUMENTS/voice/1.mp3', '/DOCUMENTS/added/b.wav', '/storage/emulated/0/Download/a.wav']);
+    expect(
+      moveOrder([
+        '/storage/emulated/0/Download/a.wav',
+        '/DOCUMENTS/added/b.wav',
+        '/DOCUMENTS/voice/1.mp3',
+        '/DOCUMENTS/voice',
+        '/DATA/app_database.db_manager',
+        '/DATA',
+      ]),
+    ).toEqual([
+      '/DATA',
+      '/DATA/app_database.db_manager',
+      '/DOCUMENTS/voice',
+      '/DOCUMENTS/voice/1.mp3',
+      '/DOCUMENTS/added/b.wav',
+      '/storage/emulated/0/Download/a.wav',
+    ]);
   });
 
   it('answers for a file not moved yet while the move runs, and a delete meanwhile stays a delete', async () => {

@@ -21,9 +21,7 @@ export function holdLock(name: string): Promise<Release> {
   const locks = webLocks();
   if (locks) {
     return new Promise<Release>((granted, refused) => {
-      locks
-        .request(name, () => new Promise<void>((release) => granted(release)))
-        .catch(refused);
+      locks.request(name, () => new Promise<void>((release) => granted(release))).catch(refused);
     });
   }
   const lock = local.get(name) ?? { tail: Promise.resolve(), holders: 0 };
