@@ -103,6 +103,23 @@ describe('the web store', () => {
     expect(await store.stat(PATH)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a source stream that stops answering',
+      () => webStore().write(PATH, new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => {}) })),
+    ],
+    ['a folder lookup of a delete', () => webStore(new OpfsFileStore(() => new Promise<FileSystemDirectoryHandle>(() => {}))).remove(PATH)],
+  ])('%s fails after its time limit', async (_, step) => {
+    vi.useFakeTimers();
+    const failure = step().catch((error: unknown) => error);
+
+    await vi.advanceTimersByTimeAsync(STEP_TIMEOUT_MS);
+
+    expect(await failure).toMatchObject({ reason: 'timeout' });
+    vi.useRealTimers();
+    expect(await webStore().stat(PATH)).toBeUndefined();
+  });
+
   it('reads of what is not there fail as not found; stat and remove take it calmly; paths never climb', async () => {
     const store = webStore();
     await expect(store.read('/DOCUMENTS/none.mp3')).rejects.toMatchObject({ reason: 'notFound' });
