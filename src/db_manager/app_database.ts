@@ -42,6 +42,7 @@ export class AppDatabase implements SqlAccess {
   private tail: Promise<unknown> = Promise.resolve();
   private dao: VoiceDao | undefined;
   private stale = false;
+  private readonly elsewhere = new Set<() => void>();
   private readonly channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANGES_CHANNEL) : undefined;
 
   private constructor(
@@ -52,7 +53,14 @@ export class AppDatabase implements SqlAccess {
   ) {
     this.channel?.addEventListener('message', () => {
       this.stale = true;
+      this.elsewhere.forEach((listener) => listener());
     });
+  }
+
+  /** Runs `listener` after each change that another tab made; returns its unsubscribe. */
+  onChangedElsewhere(listener: () => void): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
   }
 
   /** Opens the file, creating it and the table on a fresh installation. */

@@ -23,10 +23,14 @@ const changeListeners = new Set<() => void>();
 
 /** Saved productions as the pages share them: the home page saves a synthesis here and the productions tab hears of it. */
 export const ProductionsService = {
-  /** Runs `listener` after each saved production; returns its unsubscribe. */
+  /** Runs `listener` after each saved production, and after each change another tab of the app made; returns its unsubscribe. */
   onChanged(listener: () => void): () => void {
     changeListeners.add(listener);
-    return () => changeListeners.delete(listener);
+    const elsewhere = DBUtils._getInstance()._db?.onChangedElsewhere(listener);
+    return () => {
+      changeListeners.delete(listener);
+      elsewhere?.();
+    };
   },
 
   /**
