@@ -16,10 +16,15 @@ const BROKEN = '坏文件.mp3';
 const FAILED = '转换失败，该音频可能不支持转换，请换个音频重试';
 const DOWNLOAD = '/storage/emulated/0/Download';
 
+const session = useBrowser();
+const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
+const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]');
+// The progress box over the tool page (the app-wide loading overlay would block every page).
+const overlay = (page: Page) => page.getByTestId('page-progress');
+
 let dir: string;
 const fixture = (name = NAME) => join(dir, name);
 
-// Before the browser's hooks: the long fixture takes longer to make than the stand-in keeps an idle connection open.
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'large-audio-e2e-'));
   execFileSync('ffmpeg', [
@@ -33,12 +38,6 @@ beforeAll(() => {
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const session = useBrowser();
-const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
-const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]');
-// The progress box over the tool page (the app-wide loading overlay would block every page).
-const overlay = (page: Page) => page.getByTestId('page-progress');
 
 beforeEach(async () => {
   await control('reset');
