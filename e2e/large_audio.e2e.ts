@@ -154,4 +154,26 @@ describe('converting a long file', () => {
     expect(Object.keys(await storedFiles(page, '/storage/emulated/0/Download'))).toEqual([]);
     await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
   });
+
+  it('a reload while it converts: a later start removes the unfinished output, the source stays', async () => {
+    const { page } = await session.newPhone();
+    await openWavConversion(page);
+    const sourceBefore = await storedFiles(page, '/DOCUMENTS/local_audio');
+    await formatPage(page).getByTestId('audio-action').tap();
+    await overlay(page)
+      .getByText(/^处理中 [1-9]\d%$/)
+      .waitFor({ timeout: 60000 });
+    const during = await storedFiles(page, DOWNLOAD);
+    expect(Object.keys(during)).toEqual([expect.stringMatching(/^\d{13}\.wav\.\w+\.part$/)]);
+    expect(Object.values(during)[0]).toBeGreaterThan(0);
+
+    // The page's worker lets go of the file a moment after the page has gone, which can be after the very next
+    // start's sweep: the start after that finds it free.
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await mainPage(page).waitFor({ timeout: 15000 });
+    }
+    await expect.poll(() => storedFiles(page, DOWNLOAD), { timeout: 15000 }).toEqual({});
+    await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
+  });
 });

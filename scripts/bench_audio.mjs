@@ -6,8 +6,8 @@
 //   the split between FFmpeg's run (into the store's temporary file) and the move to the final name; each output is
 //   compared byte for byte with the earlier in-memory way's output and with Android's route (a scratch file, then the
 //   store's write) of the same request;
-// - 30 and 60 minutes of mp3 to wav and to flac (and the 60 minutes to mp3, aac and m4a): time beside native, output
-//   size, and the peak growth over the moment before the run of the resident memory of all of Chromium's processes,
+// - 30 and 60 minutes of mp3 to wav (three interleaved rounds, medians) and to flac (and the 60 minutes to mp3, aac and
+//   m4a): time beside native, output size, and the peak growth over the moment before the run of the resident memory of all of Chromium's processes,
 //   summed (from /proc); for 30 minutes also the earlier in-memory way, in the same run, and its bytes compared.
 // Every output of both sides is checked with ffprobe (codec and length). Fixtures are made here with ffmpeg.
 // Run with `npm run bench:audio` (BENCH_PORT picks the preview port; BENCH_AUDIO_LONG=0 leaves the 60-minute file out).
@@ -136,14 +136,14 @@ async function checkSameBytes(what, files) {
   if (rest.some((other) => other !== first)) throw new Error(`${what}: the outputs differ (${files.join(', ')})`);
 }
 
-/** Memory of one process from /proc, in bytes: resident and proportional set sizes. */
+/** Resident memory of one process from /proc, in bytes. */
 function processMemory(pid) {
   try {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0) * 1024;
-    return { rss: kb('Rss'), pss: kb('Pss') };
+    return kb('Rss');
   } catch {
-    return { rss: 0, pss: 0 };
+    return 0;
   }
 }
 
@@ -193,17 +193,8 @@ try {
     }
     return [...family];
   };
-  /** All of Chromium: resident and proportional set sizes, summed over its processes. */
-  const chromiumMemory = async () => {
-    let rss = 0;
-    let pss = 0;
-    for (const pid of await processes()) {
-      const m = processMemory(pid);
-      rss += m.rss;
-      pss += m.pss;
-    }
-    return { rss, pss };
-  };
+  /** All of Chromium: resident memory summed over its processes. */
+  const chromiumMemory = async () => (await processes()).reduce((sum, pid) => sum + processMemory(pid), 0);
 
   /** A bench page in a tab of its own: the app's transcoder, Android's route of it, or the earlier way. */
   const openBench = async (engine) => {
@@ -257,11 +248,9 @@ try {
   const watch = async (job) => {
     await new Promise((r) => setTimeout(r, 1000));
     const before = await chromiumMemory();
-    const peak = { ...before };
+    let peak = before;
     const sample = async () => {
-      const m = await chromiumMemory();
-      peak.rss = Math.max(peak.rss, m.rss);
-      peak.pss = Math.max(peak.pss, m.pss);
+      peak = Math.max(peak, await chromiumMemory());
     };
     let sampling = Promise.resolve();
     const timer = setInterval(() => {
@@ -269,7 +258,7 @@ try {
     }, 200);
     try {
       const result = await job();
-      return { result, rss: peak.rss - before.rss, pss: peak.pss - before.pss, before };
+      return { result, rss: peak - before };
     } finally {
       clearInterval(timer);
       await sampling;
@@ -332,65 +321,86 @@ try {
   }
   await earlier.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song30.mp3', `${CACHE}/song30.mp3`]);
   const rows = [];
-  const jobs = [
-    ...['wav', 'flac'].flatMap((ext) => Object.keys(long).map((minutes) => ({ minutes: Number(minutes), ext }))),
-    ...(withLong ? ['mp3', 'aac', 'm4a'].map((ext) => ({ minutes: 60, ext })) : []),
-  ];
-  console.log(`\nlong files (one run each; memory: peak growth over the moment before the run, all of Chromium's processes summed)`);
-  for (const { minutes, ext } of jobs) {
+  const tableRow = (r) =>
+    `| ${r.minutes} min mp3 | ${r.ext} | ${r.way === 'worker' ? 'own worker, to the store' : 'earlier: in memory'} | ${r.runs} | ${(r.ms / 1000).toFixed(1)} s |` +
+    ` ${(r.native / 1000).toFixed(1)} s | ${(r.ms / r.native).toFixed(2)}x | ${(r.size / 1e6).toFixed(0)} MB | +${mb(r.rss)} (${r.rssRuns.map(mb).join(', ')}) |`;
+
+  /** One long conversion on `on`, with native interleaved; its figures, the file kept for a comparison. */
+  const longRun = async (on, minutes, ext, input) => {
     const job = convert(ext);
-    const input = `${DOWNLOAD}/${long[minutes]}.mp3`;
     const seconds = minutes * 60;
-    const inApp = await watch(() => appRun(page, job, input, seconds));
+    const inApp = await watch(() => appRun(on, job, input, seconds));
     const other = nativeRun(job, join(work, `${long[minutes]}.mp3`), `${ext}${minutes}`);
-    const file = await takeOut(page, inApp.result.saved);
+    const file = await takeOut(on, inApp.result.saved);
     checkOutputs(`${minutes} minutes → ${ext}`, ext, seconds, [file, other.file]);
-    const row = { minutes, ext, way: 'worker', ms: inApp.result.ms, native: other.ms, size: statSync(file).size, rss: inApp.rss, pss: inApp.pss };
-    rows.push(row);
-    if (minutes === 30) {
-      const before = await watch(() => appRun(earlier, job, `${CACHE}/song30.mp3`, seconds));
-      const againNative = nativeRun(job, join(work, 'song30.mp3'), `${ext}30-again`);
-      const earlierFile = await takeOut(earlier, before.result.saved);
-      await checkSameBytes(`30 minutes → ${ext}`, [file, earlierFile]);
-      rows.push({
-        minutes,
-        ext,
-        way: 'earlier',
-        ms: before.result.ms,
-        native: againNative.ms,
-        size: statSync(earlierFile).size,
-        rss: before.rss,
-        pss: before.pss,
-      });
-      rmSync(earlierFile);
-      rmSync(againNative.file);
-    }
-    await page.evaluate((p) => window.bench.remove(p), inApp.result.saved);
-    rmSync(file);
+    await on.evaluate((p) => window.bench.remove(p), inApp.result.saved);
     rmSync(other.file);
+    console.log(
+      `  ${minutes} min → ${ext} ${on === earlier ? '(earlier way)' : ''}: ${(inApp.result.ms / 1000).toFixed(1)} s, native ${(other.ms / 1000).toFixed(1)} s, +${mb(inApp.rss)}`,
+    );
+    return { ms: inApp.result.ms, native: other.ms, size: statSync(file).size, rss: inApp.rss, file };
+  };
+  /** The medians of `runs` (memory: each run's peak growth listed too). */
+  const keep = (minutes, ext, way, runs) =>
+    rows.push({
+      minutes,
+      ext,
+      way,
+      runs: runs.length,
+      ms: median(runs.map((r) => r.ms)),
+      native: median(runs.map((r) => r.native)),
+      size: runs[0].size,
+      rss: median(runs.map((r) => r.rss)),
+      rssRuns: runs.map((r) => r.rss),
+    });
+
+  const minutesList = Object.keys(long).map(Number);
+  console.log(`\nlong files (memory: peak growth over the moment before the run, all of Chromium's processes summed)`);
+  for (const ext of ['wav', 'flac']) {
+    // wav carries the figures to reach: three interleaved rounds of 30 and 60 minutes; flac one.
+    const rounds = ext === 'wav' ? RUNS : 1;
+    const byLength = new Map(minutesList.map((m) => [m, []]));
+    for (let i = 0; i < rounds; i++) {
+      for (const minutes of minutesList) {
+        const run = await longRun(page, minutes, ext, `${DOWNLOAD}/${long[minutes]}.mp3`);
+        byLength.get(minutes).push(run);
+        if (minutes === 30 && i === 0) {
+          const before = await longRun(earlier, 30, ext, `${CACHE}/song30.mp3`);
+          await checkSameBytes(`30 minutes → ${ext}`, [run.file, before.file]);
+          keep(30, ext, 'earlier', [before]);
+          rmSync(before.file);
+        }
+        rmSync(run.file);
+      }
+    }
+    for (const minutes of minutesList) keep(minutes, ext, 'worker', byLength.get(minutes));
+  }
+  if (withLong) {
+    for (const ext of ['mp3', 'aac', 'm4a']) {
+      const run = await longRun(page, 60, ext, `${DOWNLOAD}/song60.mp3`);
+      rmSync(run.file);
+      keep(60, ext, 'worker', [run]);
+    }
   }
   await earlier.close();
 
-  console.log(`\n| source | to | way | in-app | native | ratio | output | peak growth (RSS summed) | (PSS summed) |`);
+  console.log(`\n| source | to | way | runs | in-app (median) | native | ratio | output | peak growth, RSS summed (median; each run) |`);
   console.log(`|---|---|---|---|---|---|---|---|---|`);
-  for (const r of rows) {
-    console.log(
-      `| ${r.minutes} min mp3 | ${r.ext} | ${r.way === 'worker' ? 'own worker, to the store' : 'earlier: in memory'} | ${(r.ms / 1000).toFixed(1)} s | ${(r.native / 1000).toFixed(1)} s |` +
-        ` ${(r.ms / r.native).toFixed(2)}x | ${(r.size / 1e6).toFixed(0)} MB | +${mb(r.rss)} | +${mb(r.pss)} |`,
-    );
-  }
+  for (const r of rows) console.log(tableRow(r));
   const find = (minutes, ext, way = 'worker') => rows.find((r) => r.minutes === minutes && r.ext === ext && r.way === way);
   const verdict = (met) => (met ? 'met' : 'NOT met');
   console.log('\nfigures to reach:');
   const hour = find(60, 'wav');
   const half = find(30, 'wav');
   if (hour) {
+    const largest = Math.max(...hour.rssRuns);
     console.log(
-      `- an hour to wav grows the browser by at most ${HOUR_WAV_GROWTH_MB} MB: +${mb(hour.rss)} (${verdict(hour.rss / MiB <= HOUR_WAV_GROWTH_MB)})`,
+      `- an hour to wav grows the browser by at most ${HOUR_WAV_GROWTH_MB} MB: +${mb(largest)} in the largest of ${hour.runs} runs (${verdict(largest / MiB <= HOUR_WAV_GROWTH_MB)})`,
     );
     const over = hour.rss / half.rss;
     console.log(
-      `- 60 minutes cost at most ${HOUR_OVER_HALF}x the growth of 30 minutes: +${mb(hour.rss)} / +${mb(half.rss)} = ${over.toFixed(2)}x (${verdict(over <= HOUR_OVER_HALF)})`,
+      `- 60 minutes cost at most ${HOUR_OVER_HALF}x the growth of 30 minutes: +${mb(hour.rss)} / +${mb(half.rss)} = ${over.toFixed(2)}x (${verdict(over <= HOUR_OVER_HALF)});` +
+        ` the 60 minutes' output is ${mb(hour.size - half.size)} larger, their growth ${mb(hour.rss - half.rss)} larger (medians)`,
     );
   }
   const earlierHalf = find(30, 'wav', 'earlier');
