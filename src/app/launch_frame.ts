@@ -2,12 +2,69 @@
 export const LAUNCH_FRAME_ID = 'launch-frame';
 
 /**
- * Removes the launch frame once the frame the app has just rendered beneath it has been painted: the first
- * animation-frame callback runs before that paint, the second one after it. Removing it earlier would let a
- * frame without the splash background through.
+ * Marks the built page's stylesheet links, which load without holding back the first paint
+ * (scripts/non_blocking_stylesheets.ts); the value becomes `APP_STYLESHEET_FAILED` when one fails to load.
  */
-export function removeLaunchFrameAfterPaint(doc: Document = document): void {
+export const APP_STYLESHEET_ATTR = 'data-app-stylesheet';
+export const APP_STYLESHEET_FAILED = 'failed';
+
+export class StylesheetLoadError extends Error {
+  constructor(href: string) {
+    super(`stylesheet ${href} did not load`);
+    this.name = 'StylesheetLoadError';
+  }
+}
+
+/** No rules: Chromium reports a response that is not CSS (a server's fallback page) as loaded, with an empty sheet. */
+function emptySheet(sheet: CSSStyleSheet): boolean {
+  try {
+    return sheet.cssRules.length === 0;
+  } catch {
+    // A sheet whose rules are not readable from here has loaded them all the same.
+    return false;
+  }
+}
+
+/** Settles once the link's sheet applies (its own load handler switches it on), or fails when it cannot load. */
+function stylesheetApplied(link: HTMLLinkElement): Promise<void> {
+  const loaded = () => link.sheet !== null && link.media !== 'print';
+  const failed = () => link.getAttribute(APP_STYLESHEET_ATTR) === APP_STYLESHEET_FAILED || (loaded() && emptySheet(link.sheet!));
+  return new Promise((resolve, reject) => {
+    const settle = (): boolean => {
+      if (failed()) reject(new StylesheetLoadError(link.href));
+      else if (loaded()) resolve();
+      else return false;
+      link.removeEventListener('load', settle);
+      link.removeEventListener('error', settle);
+      return true;
+    };
+    if (settle()) return;
+    // Added after the link's own handlers, so they have run by the time these do.
+    link.addEventListener('load', settle);
+    link.addEventListener('error', settle);
+  });
+}
+
+/** The page's stylesheets have applied; fails with `StylesheetLoadError` when one of them cannot load. */
+export async function appStylesheetsApplied(doc: Document = document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>(`link[${APP_STYLESHEET_ATTR}]`)];
+  await Promise.all(links.map(stylesheetApplied));
+}
+
+/** After the next frame has been painted: the first animation-frame callback runs before that paint, the second after it. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Removes the launch frame once the app's stylesheets have applied and a frame with the view the app has just
+ * rendered beneath it has been painted. Removing it earlier would let a frame without the splash background, or
+ * without the app's styles, through. When a stylesheet cannot load the launch frame stays, and this fails.
+ */
+export async function removeLaunchFrameAfterPaint(doc: Document = document): Promise<void> {
   const frame = doc.getElementById(LAUNCH_FRAME_ID);
   if (!frame) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
+  await appStylesheetsApplied(doc);
+  await afterNextPaint();
+  frame.remove();
 }
