@@ -8,7 +8,7 @@ export const LAUNCH_FRAME_ID = 'launch-frame';
 export const APP_STYLESHEET_ATTR = 'data-app-stylesheet';
 export const APP_STYLESHEET_FAILED = 'failed';
 
-export class StylesheetLoadError extends Error {
+class StylesheetLoadError extends Error {
   constructor(href: string) {
     super(`stylesheet ${href} did not load`);
     this.name = 'StylesheetLoadError';
@@ -16,7 +16,8 @@ export class StylesheetLoadError extends Error {
 }
 
 /** No rules: Chromium reports a response that is not CSS (a server's fallback page) as loaded, with an empty sheet. */
-function emptySheet(sheet: CSSStyleSheet): boolean {
+function emptySheet(sheet: CSSStyleSheet | null): boolean {
+  if (!sheet) return true;
   try {
     return sheet.cssRules.length === 0;
   } catch {
@@ -25,30 +26,30 @@ function emptySheet(sheet: CSSStyleSheet): boolean {
   }
 }
 
-/** Settles once the link's sheet applies (its own load handler switches it on), or fails when it cannot load. */
+/** Settles once the link's sheet applies, or fails when it cannot load. */
 function stylesheetApplied(link: HTMLLinkElement): Promise<void> {
-  const loaded = () => link.sheet !== null && link.media !== 'print';
-  const failed = () => link.getAttribute(APP_STYLESHEET_ATTR) === APP_STYLESHEET_FAILED || (loaded() && emptySheet(link.sheet!));
   return new Promise((resolve, reject) => {
-    const settle = (): boolean => {
-      if (failed()) reject(new StylesheetLoadError(link.href));
-      else if (loaded()) resolve();
-      else return false;
-      link.removeEventListener('load', settle);
-      link.removeEventListener('error', settle);
-      return true;
+    const failed = () => reject(new StylesheetLoadError(link.href));
+    const loaded = () => {
+      if (emptySheet(link.sheet)) return failed();
+      // Its own load handler has switched it on already, unless a content policy refused that inline handler.
+      if (link.media === 'print') link.media = 'all';
+      resolve();
     };
-    if (settle()) return;
-    // Added after the link's own handlers, so they have run by the time these do.
-    link.addEventListener('load', settle);
-    link.addEventListener('error', settle);
+    // The link's own handlers may have run before this script: a failure is marked on it, a loaded sheet is there.
+    if (link.getAttribute(APP_STYLESHEET_ATTR) === APP_STYLESHEET_FAILED) failed();
+    else if (link.sheet) loaded();
+    else {
+      link.addEventListener('load', loaded, { once: true });
+      link.addEventListener('error', failed, { once: true });
+    }
   });
 }
 
-/** The page's stylesheets have applied; fails with `StylesheetLoadError` when one of them cannot load. */
-export async function appStylesheetsApplied(doc: Document = document): Promise<void> {
+/** The page's stylesheets have applied; fails with a `StylesheetLoadError` when one of them cannot load. */
+function appStylesheetsApplied(doc: Document): Promise<unknown> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>(`link[${APP_STYLESHEET_ATTR}]`)];
-  await Promise.all(links.map(stylesheetApplied));
+  return Promise.all(links.map(stylesheetApplied));
 }
 
 /** After the next frame has been painted: the first animation-frame callback runs before that paint, the second after it. */
