@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { pdfjsAssets } from './scripts/pdfjs_assets.ts';
+import { productSettingsCheck } from './scripts/product_settings_check.ts';
 import { vantIconFont } from './scripts/vant_icon_font.ts';
 
 export default defineConfig({
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     pdfjsAssets(),
     vantIconFont(),
+    productSettingsCheck(),
   ],
   // Package facts for the web build, where there is no package manager to ask.
   define: {
