@@ -55,8 +55,8 @@ export class Navigator {
   /** Pages whose opening slide has not ended; while there is one, no page takes a tap (the page host). */
   readonly opening = shallowReactive(new Set<number>());
   private slidesPagesIn = false;
-  /** Names of pages whose view is still loading. */
-  private readonly loading = new Set<string>();
+  /** Pages whose view is still loading, with the arguments they open with. */
+  private readonly loading: { name: string; args: RouteArgs }[] = [];
   private routes = new Map<string, RouteDefinition>();
   private pages = new Map<string, PageDefinition>();
   private nextId = 1;
@@ -96,17 +96,18 @@ export class Navigator {
   }
 
   /**
-   * Pushes a named route; resolves with what `pop(result)` hands back. A page of that name already on its way
-   * (see `onItsWay`) is not opened again: the call resolves with nothing, as when the user goes back.
+   * Pushes a named route; resolves with what `pop(result)` hands back. The same page with the same arguments
+   * already on its way (see `onItsWay`) is not opened again: the call resolves with nothing, as when the user
+   * goes back.
    */
   push<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    if (this.onItsWay(name)) return Promise.resolve(undefined);
+    if (this.onItsWay(name, args)) return Promise.resolve(undefined);
     return this.pushRoute<T>(name, args);
   }
 
   /** Pushes a page that has no route name; one already on its way is not opened again (as `push`). */
   pushPage<T = unknown>(component: Component, options: OpenOptions = {}, name = 'page'): Promise<T | undefined> {
-    if (this.onItsWay(name)) return Promise.resolve(undefined);
+    if (this.onItsWay(name, options.args)) return Promise.resolve(undefined);
     return this.open<T>(name, 'page', component, options);
   }
 
@@ -118,13 +119,14 @@ export class Navigator {
 
   /** Loads a page of `setPages` and pushes it under its name; resolves with what `pop(result)` hands back. */
   async openPage<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    if (this.onItsWay(name)) return undefined;
-    this.loading.add(name);
+    if (this.onItsWay(name, options.args)) return undefined;
+    const pending = { name, args: options.args };
+    this.loading.push(pending);
     let page: Component;
     try {
       page = await this.loadPage(name);
     } finally {
-      this.loading.delete(name);
+      this.loading.splice(this.loading.indexOf(pending), 1);
     }
     return this.pushPage<T>(page, options, name);
   }
@@ -191,11 +193,13 @@ export class Navigator {
   }
 
   /**
-   * A page of this name is loading or still sliding in: a burst of taps on what opens it has already opened it.
-   * Pages that open pages go through here, so each burst opens one page.
+   * The same page with the same arguments is loading or still sliding in: a burst of taps on what opens it has
+   * opened it already. Every page opens through here, so each burst opens one page; other arguments (another
+   * production's player) are another page.
    */
-  private onItsWay(name: string): boolean {
-    if (this.loading.has(name) || this.stack.some((e) => e.name === name && this.opening.has(e.id))) {
+  private onItsWay(name: string, args: RouteArgs): boolean {
+    const same = (other: { name: string; args: RouteArgs }) => other.name === name && sameArgs(other.args, args);
+    if (this.loading.some(same) || this.stack.some((e) => this.opening.has(e.id) && same(e))) {
       KLog.d('Navigator', `${name} is on its way: not opened again`);
       return true;
     }
@@ -240,6 +244,12 @@ export class Navigator {
     registry.releaseOwner(entry.id);
     entry.settle(result);
   }
+}
+
+/** Arguments given by the same caller: the same keys holding the same values. */
+function sameArgs(a: RouteArgs, b: RouteArgs): boolean {
+  const keys = Object.keys(a ?? {});
+  return keys.length === Object.keys(b ?? {}).length && keys.every((key) => Object.is(a?.[key], b?.[key]));
 }
 
 export const navigator = new Navigator();
