@@ -121,6 +121,8 @@ async function openFile(file: Blob): Promise<Opened> {
 
 /** A PDF opened with pdf.js for reading, from its stored file: its text and its page images. */
 export class PdfReader {
+  private closing: Promise<void> | undefined;
+
   private constructor(
     private readonly file: Blob,
     private opened: Opened,
@@ -173,7 +175,12 @@ export class PdfReader {
   private async dropReadBytes(): Promise<void> {
     if (this.opened.transport.served <= REOPEN_AFTER_BYTES) return;
     const previous = this.opened;
-    this.opened = await openFile(this.file);
+    const next = await openFile(this.file);
+    if (this.closing) {
+      await next.task.destroy();
+      throw new Error('the document was closed');
+    }
+    this.opened = next;
     await previous.task.destroy();
   }
 
@@ -214,7 +221,9 @@ export class PdfReader {
     benchMark('pdf:render', started);
   }
 
+  /** Ends the document; its pending steps reject. A second call gives the first one's end. */
   close(): Promise<void> {
-    return this.opened.task.destroy();
+    this.closing ??= this.opened.task.destroy();
+    return this.closing;
   }
 }
