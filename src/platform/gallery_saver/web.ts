@@ -1,17 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { Directory } from '@capacitor/filesystem';
-import {
-  copyFile,
-  deletePath,
-  directoryPath,
-  ensureFolder,
-  fromBase64,
-  listFolder,
-  readFile,
-  safeFileName,
-  writeBytes,
-  writeFile,
-} from '@/utils/app_files';
+import { copyFile, deletePath, ensureFolder, fromBase64, listFolder, readFile, safeFileName, writeBytes, writeFile } from '@/utils/app_files';
+import { runCacheFolder } from '@/utils/cache_run';
 import { KLog, errorMessage } from '@/utils/k_log';
 import { uniqueStamp } from '@/utils/unique_stamp';
 import { PublicFiles } from '../public_files';
@@ -21,7 +10,7 @@ import { zipStream } from './zip_stream';
 /** A save that hands over more images than this gives the browser one ZIP: browsers drop bursts of downloads. */
 export const MAX_SEPARATE_DOWNLOADS = 3;
 const TAG = 'GallerySaver';
-/** The cache folder of the ZIP last handed to the browser. */
+/** This run's cache folder of the ZIP last handed to the browser (a later start removes it). */
 const ZIP_FOLDER = 'gallery_zip';
 
 interface ImageKind {
@@ -139,7 +128,7 @@ async function takeBack(image: Stored): Promise<void> {
 }
 
 async function publishZip(stored: readonly Stored[]): Promise<void> {
-  const folder = await ensureFolder(`${await directoryPath(Directory.Cache)}/${ZIP_FOLDER}`);
+  const folder = await runCacheFolder(ZIP_FOLDER);
   // Only the newest archive is kept: an earlier one has been handed over already.
   for (const entry of await listFolder(folder)) {
     if (entry.type === 'file') await deletePath(`${folder}/${entry.name}`).catch((error: unknown) => KLog.w(TAG, errorMessage(error)));
