@@ -1,6 +1,7 @@
-import { FileStoreError, deletePath, listFolder, statPath, type FileEntry } from './app_files';
+import { FileStoreError, deletePath, listFolder, type FileEntry } from './app_files';
 import { CLAIMS_FOLDER, RUNS_FOLDER, cacheRoot, cacheRun, runLockName } from './cache_run';
 import { sweptEntries } from './cache_sweep_rules';
+import type { EntryKind } from './files/file_store';
 import { lockIsHeld } from './files/locks';
 import { KLog, errorMessage, logError } from './k_log';
 
@@ -17,12 +18,10 @@ async function entriesOf(folder: string): Promise<FileEntry[]> {
 }
 
 /** Removes the file, or the folder with everything in it; gives the number of files removed. A failure is logged and left. */
-async function removeTree(path: string): Promise<number> {
+async function removeTree(path: string, type: EntryKind): Promise<number> {
   try {
-    const stat = await statPath(path);
-    if (!stat) return 0;
-    let removed = stat.type === 'file' ? 1 : 0;
-    if (stat.type === 'directory') for (const entry of await entriesOf(path)) removed += await removeTree(`${path}/${entry.name}`);
+    let removed = type === 'file' ? 1 : 0;
+    if (type === 'directory') for (const entry of await entriesOf(path)) removed += await removeTree(`${path}/${entry.name}`, entry.type);
     await deletePath(path);
     return removed;
   } catch (error) {
@@ -50,7 +49,7 @@ export async function sweepCache(): Promise<number> {
     for (const entry of await entriesOf(`${root}/${RUNS_FOLDER}/${run}/${CLAIMS_FOLDER}`)) claimed.add(entry.name);
   }
   let removed = 0;
-  for (const path of sweptEntries({ top, runs, live, claimed }, RUNS_FOLDER)) removed += await removeTree(`${root}/${path}`);
+  for (const { path, type } of sweptEntries({ top, runs, live, claimed }, RUNS_FOLDER)) removed += await removeTree(`${root}/${path}`, type);
   return removed;
 }
 

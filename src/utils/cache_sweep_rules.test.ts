@@ -4,13 +4,15 @@ import { sweptEntries, type CacheListing } from './cache_sweep_rules';
 const dir = (name: string) => ({ name, type: 'directory' as const });
 const file = (name: string) => ({ name, type: 'file' as const });
 
+const paths = (over: Partial<CacheListing>) => sweptEntries(listing(over), 'runs').map((entry) => entry.path);
+
 function listing(over: Partial<CacheListing>): CacheListing {
   return { top: [dir('runs')], runs: [], live: new Set(), claimed: new Set(), ...over };
 }
 
 describe('what the start-up sweep takes from the cache', () => {
   it('takes the folders of runs no tab holds, and leaves those of live runs', () => {
-    const swept = sweptEntries(listing({ runs: ['me', 'other-tab', 'ended', 'killed'], live: new Set(['me', 'other-tab']) }), 'runs');
+    const swept = paths({ runs: ['me', 'other-tab', 'ended', 'killed'], live: new Set(['me', 'other-tab']) });
     expect(swept).toEqual(['runs/ended', 'runs/killed']);
   });
 
@@ -18,13 +20,13 @@ describe('what the start-up sweep takes from the cache', () => {
     ['a trial', '1718000000000.mp3'],
     ['a clip output', '歌曲 01-音频裁剪-24-06-10_14:03:59.mp3'],
   ])('takes %s no live run has claimed, and leaves one a live run has', (_kind, name) => {
-    expect(sweptEntries(listing({ top: [file(name)] }), 'runs')).toEqual([name]);
-    expect(sweptEntries(listing({ top: [file(name)], claimed: new Set([name]) }), 'runs')).toEqual([]);
+    expect(paths({ top: [file(name)] })).toEqual([name]);
+    expect(paths({ top: [file(name)], claimed: new Set([name]) })).toEqual([]);
   });
 
   it("takes the earlier builds' folders", () => {
     const top = ['picked_documents', 'picked_photos', 'pdf_pages', 'gallery_zip'].map(dir);
-    expect(sweptEntries(listing({ top }), 'runs')).toEqual(['picked_documents', 'picked_photos', 'pdf_pages', 'gallery_zip']);
+    expect(paths({ top })).toEqual(['picked_documents', 'picked_photos', 'pdf_pages', 'gallery_zip']);
   });
 
   it.each([
@@ -35,6 +37,6 @@ describe('what the start-up sweep takes from the cache', () => {
     ["the browser's swap file", file('1718000000000.mp3.crswap')],
     ['a folder named like a trial', dir('1718000000000.mp3')],
   ])('leaves %s', (_case, entry) => {
-    expect(sweptEntries(listing({ top: [entry] }), 'runs')).toEqual([]);
+    expect(paths({ top: [entry] })).toEqual([]);
   });
 });

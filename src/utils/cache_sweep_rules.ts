@@ -30,10 +30,12 @@ export function isOwnTopFile(name: string): boolean {
  * What goes, as paths inside the cache, each with all it holds: the folders of runs that no tab holds any more,
  * the earlier builds' folders, and the app's own files at the top that no live run has claimed.
  */
-export function sweptEntries({ top, runs, live, claimed }: CacheListing, runsFolder: string): string[] {
-  const swept = runs.filter((run) => !live.has(run)).map((run) => `${runsFolder}/${run}`);
+export function sweptEntries({ top, runs, live, claimed }: CacheListing, runsFolder: string): { path: string; type: EntryKind }[] {
+  const swept: { path: string; type: EntryKind }[] = runs
+    .filter((run) => !live.has(run))
+    .map((run) => ({ path: `${runsFolder}/${run}`, type: 'directory' }));
   for (const { name, type } of top) {
-    if (type === 'directory' ? EARLIER_FOLDERS.includes(name) : isOwnTopFile(name) && !claimed.has(name)) swept.push(name);
+    if (type === 'directory' ? EARLIER_FOLDERS.includes(name) : isOwnTopFile(name) && !claimed.has(name)) swept.push({ path: name, type });
   }
   return swept;
 }
