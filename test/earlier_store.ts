@@ -4,6 +4,9 @@ export interface EarlierEntry {
   type: 'file' | 'directory';
   /** Base64 text of a file's bytes. */
   content?: string;
+  /** The entry's dates, in milliseconds since the epoch (default: now). */
+  mtime?: number;
+  ctime?: number;
 }
 
 /**
@@ -25,7 +28,15 @@ export function seedEarlierStore(entries: EarlierEntry[]): Promise<void> {
       for (const entry of entries) {
         const folder = entry.path.slice(0, entry.path.lastIndexOf('/'));
         const size = entry.type === 'file' ? (entry.content ?? '').length : 0;
-        tx.objectStore('FileStorage').put({ path: entry.path, folder, type: entry.type, size, ctime: now, mtime: now, content: entry.content });
+        tx.objectStore('FileStorage').put({
+          path: entry.path,
+          folder,
+          type: entry.type,
+          size,
+          ctime: entry.ctime ?? now,
+          mtime: entry.mtime ?? now,
+          content: entry.content,
+        });
       }
       tx.oncomplete = () => {
         db.close();

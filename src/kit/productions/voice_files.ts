@@ -35,6 +35,17 @@ export function releasePath(path: string): void {
 }
 
 /**
+ * The lock a save holds from its mp3's first byte until its row is in: until then the file has no row, and the
+ * start-up sweep of another tab must not take it for a leftover.
+ */
+export const productionSaveLockName = (path: string): string => `production-save:${path}`;
+
+/** Whether a file of the productions folder is named as the app names productions. */
+export function isProductionFileName(name: string): boolean {
+  return name.startsWith(PRODUCTION_PREFIX) && name.endsWith('.mp3');
+}
+
+/**
  * The trial file for a trial started at `milliseconds`, in the temporary directory; claimed as this run's, so the
  * start-up sweep of another tab leaves it while this one is open (a later start removes it).
  */
