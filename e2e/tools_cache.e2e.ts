@@ -135,8 +135,10 @@ describe('a pick the store cannot hold', () => {
     await entryPage(page).waitFor();
     await limitStore(page, 1024 * 1024);
     const pdf = Buffer.concat([Buffer.from(await numberedPdf(2)), Buffer.alloc(8 * 1024 * 1024)]);
+    // Watched from before the pick: the 2-second text may be gone by the time a large file is handed over.
+    const said = toast(page, '存储空间不足,请清理后再试');
     await pickAgain(page, { name: 'big.pdf', bytes: pdf });
-    await toast(page, '存储空间不足,请清理后再试');
+    await said;
     await expect(workPage(page).count()).resolves.toBe(0);
     await expect(cacheFiles(page)).resolves.toEqual([]);
     await expect(jobFolders(page)).resolves.toEqual([]);
@@ -148,8 +150,9 @@ describe('a pick the store cannot hold', () => {
     await limitStore(page, 1024 * 1024);
     const chooser = page.waitForEvent('filechooser');
     await tools(page).getByRole('button', { name: '添加水印' }).tap();
+    const said = toast(page, '存储空间不足,请清理后再试');
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(3000, 2000, 3)) });
-    await toast(page, '存储空间不足,请清理后再试');
+    await said;
     await expect(page.locator('[data-route="WatermarkPage"]').count()).resolves.toBe(0);
     await expect(cacheFiles(page)).resolves.toEqual([]);
     await expect(jobFolders(page)).resolves.toEqual([]);
