@@ -1,11 +1,12 @@
-// What the tools leave in the cache: a picked file stays only while its page uses it, page images only while
-// their page is open, and what a run that ended left goes at the next start. A pick the store cannot hold says so.
+// What the jobs leave in the cache: a picked file stays only while its page uses it, page images only while
+// their page is open, and what a run that ended left (trials included) goes at the next start. A pick the store
+// cannot hold says so.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { imagePdf, noisePng, numberedPdf, textPdf } from '../test/pdf_fixtures';
 import { BASE_URL, control, useBrowser } from './harness';
 import { storedUnder, writeStored } from './app_store';
-import { mainPage, toast } from './app_views';
+import { home, mainPage, startToHome, toast } from './app_views';
 import { cacheFiles, entryPage, jobFolders, pickAgain, pickInTool, startToTools, tools, workPage } from './tools_views';
 
 const session = useBrowser();
@@ -124,6 +125,20 @@ describe('page images in the cache', () => {
     await second.reload();
     await mainPage(second).waitFor({ timeout: 15000 });
     await expect.poll(() => cacheFiles(second), { timeout: 15000 }).toEqual([]);
+  });
+});
+
+describe('trial files in the cache', () => {
+  it('stay while their run lives and go at the next start', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    await home(page).locator('textarea').tap();
+    await page.keyboard.insertText('试听一下');
+    await home(page).getByText('点击试听').tap();
+    await expect.poll(() => cacheFiles(page), { timeout: 15000 }).toEqual([expect.stringMatching(/^\/CACHE\/\d+\.mp3$/)]);
+    await page.reload();
+    await mainPage(page).waitFor({ timeout: 15000 });
+    await expect.poll(() => cacheFiles(page), { timeout: 15000 }).toEqual([]);
   });
 });
 
