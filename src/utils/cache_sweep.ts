@@ -1,4 +1,4 @@
-import { FileStoreError, deletePath, listFolder, type FileEntry } from './app_files';
+import { FileStoreError, deleteFolderTree, deletePath, listFolder, type FileEntry } from './app_files';
 import { CLAIMS_FOLDER, RUNS_FOLDER, cacheRoot, cacheRun, runLockName } from './cache_run';
 import { sweptEntries } from './cache_sweep_rules';
 import type { EntryKind } from './files/file_store';
@@ -20,9 +20,19 @@ async function entriesOf(folder: string): Promise<FileEntry[]> {
 /** Removes the file, or the folder with everything in it; gives the number of files removed. A failure is logged and left. */
 async function removeTree(path: string, type: EntryKind): Promise<number> {
   try {
-    let removed = type === 'file' ? 1 : 0;
-    if (type === 'directory') for (const entry of await entriesOf(path)) removed += await removeTree(`${path}/${entry.name}`, entry.type);
-    await deletePath(path);
+    if (type === 'file') {
+      await deletePath(path);
+      return 1;
+    }
+    let removed = 0;
+    const count = async (folder: string): Promise<void> => {
+      for (const entry of await entriesOf(folder)) {
+        if (entry.type === 'file') removed++;
+        else await count(`${folder}/${entry.name}`);
+      }
+    };
+    await count(path);
+    await deleteFolderTree(path);
     return removed;
   } catch (error) {
     KLog.w(TAG, `not removed ${path}: ${errorMessage(error)}`);

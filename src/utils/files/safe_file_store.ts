@@ -86,8 +86,8 @@ export class SafeFileStore implements FileStore {
     await this.forgetDates([from, to]);
   }
 
-  async remove(path: string): Promise<void> {
-    await withLock(fileLockName(path), () => this.raw.remove(path));
+  async remove(path: string, tree = false): Promise<void> {
+    await withLock(fileLockName(path), () => this.raw.remove(path, tree));
     await this.forgetDates([path]);
   }
 
