@@ -1,0 +1,107 @@
+// What a crash leaves in the browser's storage, read from the page: every stored file with its size and digest,
+// what is left of the earlier store, and the checks every crash test makes of them.
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import { expect } from 'vitest';
+import { readStored } from './app_store';
+
+export interface StoredFile {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+/** Every file of the Origin Private File System (all folders), sorted by path, with its size and SHA-256. */
+export function storedFiles(page: Page): Promise<StoredFile[]> {
+  return page.evaluate(async () => {
+    const out: { path: string; size: number; sha256: string }[] = [];
+    const hex = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+          continue;
+        }
+        const file = await (handle as FileSystemFileHandle).getFile();
+        out.push({ path: `${prefix}/${name}`, size: file.size, sha256: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())) });
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out.sort((a, b) => (a.path < b.path ? -1 : 1));
+  });
+}
+
+export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** A write's temporary file (ours or the browser's swap file). */
+export const isTemporaryName = (path: string) => /\.(part|crswap)$/.test(path);
+
+/** The paths the earlier store ("Disc") still holds; undefined once it is deleted. */
+export function earlierStorePaths(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'Disc')) return undefined;
+    return new Promise<string[] | undefined>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      // It went between the two questions: nothing left.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => (open.error?.name === 'AbortError' ? resolve(undefined) : reject(open.error));
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('FileStorage')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+        keys.onsuccess = () => {
+          db.close();
+          resolve(keys.result.map(String).sort());
+        };
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+  });
+}
+
+/** Waits until the earlier store is gone (the move has finished). */
+export async function untilEarlierStoreGone(page: Page, timeout = 30000): Promise<void> {
+  await expect.poll(() => earlierStorePaths(page), { timeout, message: 'the earlier store is still there' }).toBeUndefined();
+}
+
+/**
+ * What is wrong with the stored files: each expected file must be there byte for byte, no temporary and no empty
+ * file anywhere, and nothing else in the folders that `folders` names (the app's own records may sit elsewhere).
+ */
+export function storeProblems(files: StoredFile[], expected: ReadonlyMap<string, Buffer>, folders: readonly string[]): string[] {
+  const byPath = new Map(files.map((f) => [f.path, f]));
+  const problems: string[] = [];
+  for (const [path, bytes] of expected) {
+    const stored = byPath.get(path);
+    if (!stored) problems.push(`${path}: missing`);
+    else if (stored.size !== bytes.length || stored.sha256 !== sha256(bytes))
+      problems.push(`${path}: ${stored.size} bytes, not the ${bytes.length} it had`);
+  }
+  for (const file of files) {
+    if (isTemporaryName(file.path)) problems.push(`${file.path}: a temporary file (${file.size} bytes) is left`);
+    else if (file.size === 0) problems.push(`${file.path}: empty`);
+    else if (!expected.has(file.path) && folders.some((folder) => file.path.startsWith(`${folder}/`))) problems.push(`${file.path}: not expected`);
+  }
+  return problems;
+}
+
+export function expectStoreHolds(files: StoredFile[], expected: ReadonlyMap<string, Buffer>, folders: readonly string[]): void {
+  expect(storeProblems(files, expected, folders)).toEqual([]);
+}
+
+/** The texts of the productions the stored database file holds, newest first, as the list orders them. */
+export async function storedProductionTexts(page: Page, path = '/DATA/app_database.db_manager'): Promise<string[]> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Buffer.from(await readStored(page, path), 'base64'));
+  try {
+    const [result] = db.exec('select content from VoiceBean order by updatetime desc');
+    return (result?.values ?? []).map(([content]) => String(content));
+  } finally {
+    db.close();
+  }
+}
