@@ -32,7 +32,10 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
   });
 }
 
-export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+/** What identifies a file's contents. */
+export type Digest = Pick<StoredFile, 'size' | 'sha256'>;
+
+export const digestOf = (bytes: Buffer): Digest => ({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
 
 /** A write's temporary file (ours or the browser's swap file). */
 export const isTemporaryName = (path: string) => /\.(part|crswap)$/.test(path);
@@ -73,14 +76,13 @@ export async function untilEarlierStoreGone(page: Page, timeout = 30000): Promis
  * What is wrong with the stored files: each expected file must be there byte for byte, no temporary and no empty
  * file anywhere, and nothing else in the folders that `folders` names (the app's own records may sit elsewhere).
  */
-export function storeProblems(files: StoredFile[], expected: ReadonlyMap<string, Buffer>, folders: readonly string[]): string[] {
+export function storeProblems(files: StoredFile[], expected: ReadonlyMap<string, Digest>, folders: readonly string[]): string[] {
   const byPath = new Map(files.map((f) => [f.path, f]));
   const problems: string[] = [];
-  for (const [path, bytes] of expected) {
+  for (const [path, want] of expected) {
     const stored = byPath.get(path);
     if (!stored) problems.push(`${path}: missing`);
-    else if (stored.size !== bytes.length || stored.sha256 !== sha256(bytes))
-      problems.push(`${path}: ${stored.size} bytes, not the ${bytes.length} it had`);
+    else if (stored.size !== want.size || stored.sha256 !== want.sha256) problems.push(`${path}: ${stored.size} bytes, not the ${want.size} it had`);
   }
   for (const file of files) {
     if (isTemporaryName(file.path)) problems.push(`${file.path}: a temporary file (${file.size} bytes) is left`);
@@ -90,17 +92,17 @@ export function storeProblems(files: StoredFile[], expected: ReadonlyMap<string,
   return problems;
 }
 
-export function expectStoreHolds(files: StoredFile[], expected: ReadonlyMap<string, Buffer>, folders: readonly string[]): void {
+export function expectStoreHolds(files: StoredFile[], expected: ReadonlyMap<string, Digest>, folders: readonly string[]): void {
   expect(storeProblems(files, expected, folders)).toEqual([]);
 }
 
-/** The texts of the productions the stored database file holds, newest first, as the list orders them. */
-export async function storedProductionTexts(page: Page, path = '/DATA/app_database.db_manager'): Promise<string[]> {
+/** The productions' rows the stored database file holds (text and file), newest first, as the list orders them. */
+export async function storedProductions(page: Page, path = '/DATA/app_database.db_manager'): Promise<{ content: string; path: string }[]> {
   const SQL = await initSqlJs();
   const db = new SQL.Database(Buffer.from(await readStored(page, path), 'base64'));
   try {
-    const [result] = db.exec('select content from VoiceBean order by updatetime desc');
-    return (result?.values ?? []).map(([content]) => String(content));
+    const [result] = db.exec('select content, path from VoiceBean order by updatetime desc');
+    return (result?.values ?? []).map(([content, file]) => ({ content: String(content), path: String(file) }));
   } finally {
     db.close();
   }

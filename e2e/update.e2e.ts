@@ -11,7 +11,16 @@ import { EARLIER_DATABASE_PATH, earlierDatabase, earlierFolders, seedEarlierStor
 import { productions, tab } from './app_views';
 import { copyProfile, openDiskPhone, type DiskPhone, type StoragePlan, type StoragePoint } from './crash_harness';
 import { BASE_URL, control } from './harness';
-import { earlierStorePaths, expectStoreHolds, storeProblems, storedFiles, storedProductionTexts, untilEarlierStoreGone } from './store_checks';
+import {
+  digestOf,
+  earlierStorePaths,
+  type Digest,
+  expectStoreHolds,
+  storeProblems,
+  storedFiles,
+  storedProductions,
+  untilEarlierStoreGone,
+} from './store_checks';
 import { expectPlays, expectProductions, pickerRows, startKept } from './update_views';
 
 const VOICE = '/DOCUMENTS/voice';
@@ -41,7 +50,9 @@ const WALK_LANES = 4;
 let dir: string;
 let template: string;
 /** Every file the profile holds: path → bytes. */
-const expected = new Map<string, Buffer>();
+const fixtures = new Map<string, Buffer>();
+/** The same, as the store should hold them after the update. */
+const expected = new Map<string, Digest>();
 let runs = 0;
 const phones: DiskPhone[] = [];
 
@@ -101,19 +112,20 @@ async function expectEverythingShown(page: Page): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'update-e2e-'));
   PRODUCTIONS.forEach((p, i) =>
-    expected.set(p.path, ffmpeg(['-i', `sine=frequency=${400 + 100 * i}:duration=${p.seconds}`, '-c:a', 'libmp3lame', '-b:a', '64k'], `p${i}.mp3`)),
+    fixtures.set(p.path, ffmpeg(['-i', `sine=frequency=${400 + 100 * i}:duration=${p.seconds}`, '-c:a', 'libmp3lame', '-b:a', '64k'], `p${i}.mp3`)),
   );
   // About 46 MB: six slices of the store's writes.
-  expected.set(LARGE, ffmpeg(['-i', 'sine=frequency=440:sample_rate=44100:duration=260', '-ac', '2'], 'large.wav'));
-  expected.set(OTHERS[1]!.path, ffmpeg(['-i', 'sine=frequency=880:duration=2', '-c:a', 'libmp3lame'], 'ring.mp3'));
-  expected.set(OTHERS[2]!.path, ffmpeg(['-i', 'sine=frequency=330:duration=3'], 'converted.wav'));
+  fixtures.set(LARGE, ffmpeg(['-i', 'sine=frequency=440:sample_rate=44100:duration=260', '-ac', '2'], 'large.wav'));
+  fixtures.set(OTHERS[1]!.path, ffmpeg(['-i', 'sine=frequency=880:duration=2', '-c:a', 'libmp3lame'], 'ring.mp3'));
+  fixtures.set(OTHERS[2]!.path, ffmpeg(['-i', 'sine=frequency=330:duration=3'], 'converted.wav'));
+  for (const [path, bytes] of fixtures) expected.set(path, digestOf(bytes));
   const database = await earlierDatabase(PRODUCTIONS.map(({ text, updatetime, path }) => ({ content: text, updatetime, path })));
 
   // The earlier build's profile: its store, and the consent it was given (its preferences live in localStorage).
   template = join(dir, 'template');
   const seeding = await openDiskPhone(template);
   await seeding.context.route(`${BASE_URL}__fixtures/**`, (route) =>
-    route.fulfill({ body: expected.get(decodeURIComponent(new URL(route.request().url()).pathname.replace('/__fixtures', '')))! }),
+    route.fulfill({ body: fixtures.get(decodeURIComponent(new URL(route.request().url()).pathname.replace('/__fixtures', '')))! }),
   );
   const times = new Map<string, number>([
     ...PRODUCTIONS.map((p) => [p.path, p.updatetime] as const),
@@ -121,7 +133,7 @@ beforeAll(async () => {
   ]);
   const files: EarlierEntry[] = [
     { path: EARLIER_DATABASE_PATH, type: 'file', content: database.toString('base64'), mtime: PRODUCTIONS[0]!.updatetime + 1000 },
-    ...[...expected.keys()].map((path) => {
+    ...[...fixtures.keys()].map((path) => {
       const other = OTHERS.find((o) => o.path === path);
       return { path, type: 'file' as const, url: `${BASE_URL}__fixtures${path}`, ctime: times.get(path), mtime: other?.mtime ?? times.get(path) };
     }),
@@ -173,7 +185,7 @@ describe('the update from the earlier store', () => {
       try {
         await untilEarlierStoreGone(next.page, 20000);
         for (const problem of storeProblems(await storedFiles(next.page), expected, USER_FOLDERS)) lost.push(`${at}: ${problem}`);
-        const texts = await storedProductionTexts(next.page);
+        const texts = (await storedProductions(next.page)).map((row) => row.content);
         if (texts.join() !== PRODUCTIONS.map((p) => p.text).join()) lost.push(`${at}: the productions are ${JSON.stringify(texts)}`);
       } catch (error) {
         lost.push(`${at}: ${String(error).slice(0, 300)}`);
