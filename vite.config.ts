@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { nonBlockingStylesheetsPlugin } from './scripts/non_blocking_stylesheets.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets.ts';
 import { vantIconFont } from './scripts/vant_icon_font.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     pdfjsAssets(),
     vantIconFont(),
+    nonBlockingStylesheetsPlugin(),
   ],
   // Package facts for the web build, where there is no package manager to ask.
   define: {

@@ -19,9 +19,22 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found on PATH; set CHROME_PATH');
 }
 
+/**
+ * A request to the stand-in, sent once more when the connection it reused had been closed meanwhile (the server
+ * drops idle keep-alive sockets after a few seconds, and a test may have been busy longer than that).
+ */
+async function standinFetch(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return fetch(url, init);
+  }
+}
+
 /** Posts to the stand-in's control interface (`/__control/...`). */
 export async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`, {
+  const res = await standinFetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -31,7 +44,7 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
 }
 
 export async function controlGet(path: string): Promise<unknown> {
-  const res = await fetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`);
+  const res = await standinFetch(`${STANDIN_URL}/__control/${path.replace(/^\//, '')}`);
   if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
   return res.json();
 }

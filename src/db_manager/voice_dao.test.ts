@@ -160,3 +160,50 @@ describe('DBUtils', () => {
     await expect(DBUtils.recordDao.insertRecord(bean(1))).rejects.toBeInstanceOf(DatabaseUnavailableError);
   });
 });
+
+describe('two tabs on one database file', () => {
+  const until = (check: () => Promise<boolean>) =>
+    new Promise<void>((resolve) => {
+      const poll = async () => ((await check()) ? resolve() : setTimeout(() => void poll(), 5));
+      void poll();
+    });
+
+  it('a production saved in each keeps both, with two ids', async () => {
+    const file = new FakeDatabaseFile();
+    const a = await openDb(file);
+    const b = await openDb(file);
+
+    await a.dao.insertRecord(bean(1, 'from a'));
+    await b.dao.insertRecord(bean(2, 'from b'));
+
+    const rows = await (await openDb(file)).dao.qurayAll();
+    expect(rows.map((r) => r.content)).toEqual(['from b', 'from a']);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(2);
+  });
+
+  it('a delete in one and a save in the other keeps the delete', async () => {
+    const file = new FakeDatabaseFile();
+    const a = await openDb(file);
+    await a.dao.insertRecord(bean(1, 'kept'));
+    await a.dao.insertRecord(bean(2, 'deleted'));
+    const b = await openDb(file);
+    await b.dao.qurayAll();
+
+    await a.dao.deleteListBean((await a.dao.qurayAll()).filter((r) => r.content === 'deleted'));
+    await b.dao.insertRecord(bean(3, 'new'));
+
+    expect((await (await openDb(file)).dao.qurayAll()).map((r) => r.content)).toEqual(['new', 'kept']);
+  });
+
+  it("the other tab's next look at the list shows what was saved", async () => {
+    const file = new FakeDatabaseFile();
+    const a = await openDb(file);
+    const b = await openDb(file);
+    expect(await b.dao.qurayAll()).toEqual([]);
+
+    await a.dao.insertRecord(bean(1, 'from a'));
+
+    await until(async () => (await b.dao.qurayAll()).length === 1);
+    expect((await b.dao.qurayAll()).map((r) => r.content)).toEqual(['from a']);
+  });
+});

@@ -1,47 +1,98 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem, type Directory } from '@capacitor/filesystem';
-import type { MoveReport } from './files/earlier_store_move';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { EarlierPaths, MoveReport } from './files/earlier_store_move';
 import { earlierDatabaseExists } from './files/earlier_store_probe';
-import { FileStoreError, type FileEntry, type FileSource, type FileStat, type FileStore } from './files/file_store';
+import { FileStoreError, type FileEntry, type FileSource, type FileStat, type RawFileStore } from './files/file_store';
+import { sweepLeftovers, type SweptFolder } from './files/leftover_sweep';
 import { KLog } from './k_log';
 import { NativeFileStore } from './files/native_file_store';
 import { OpfsFileStore } from './files/opfs_file_store';
+import { SafeFileStore } from './files/safe_file_store';
 
 /**
  * Files of the app: directory paths, folders, bytes in and out, file URIs. Every page and service that
- * touches files goes through these, so there is one store, one encoder and one URI rule. Bytes stay bytes:
+ * touches files goes through these, so there is one store, one write rule and one URI rule. Bytes stay bytes:
  * on the web the store is the browser's Origin Private File System and files come back as disk-backed
  * `File` objects; on Android it is the device's filesystem, reached through the bridge in chunks.
  */
 
 export { fromBase64, toBase64 } from './files/base64';
-export { FileStoreError, type FileEntry, type FileSource, type FileStat, type StorageFailure } from './files/file_store';
+export { FileStoreError, isTemporaryFileName, type FileEntry, type FileSource, type FileStat, type StorageFailure } from './files/file_store';
+
+const TAG = 'AppFiles';
 
 /** The public download folder of an Android phone; on the web it is a folder of the store. */
 export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
-const defaultStore = (): FileStore => (Capacitor.isNativePlatform() ? new NativeFileStore(Filesystem) : new OpfsFileStore());
-let store: FileStore | undefined;
+/** Where the web build keeps the dates that files moved from the earlier store had (it cannot set a file's time). */
+const KEPT_DATES_RECORD = `/${Directory.Data}/kept_file_dates.json`;
 
-function files(): FileStore {
-  store ??= defaultStore();
+const defaultRaw = (): RawFileStore => (Capacitor.isNativePlatform() ? new NativeFileStore(Filesystem) : new OpfsFileStore());
+let store: SafeFileStore | undefined;
+let raw: RawFileStore | undefined;
+
+function files(): SafeFileStore {
+  if (!store) {
+    raw = defaultRaw();
+    store = new SafeFileStore(raw, Capacitor.isNativePlatform() ? undefined : KEPT_DATES_RECORD);
+  }
   return store;
 }
 
-/** Tests only: the store behind the layer (undefined: the platform's own again). */
-export function setFileStoreForTests(next: FileStore | undefined): void {
-  store = next;
+/** Tests only: the platform store behind the layer (undefined: the platform's own again). */
+export function setFileStoreForTests(next: RawFileStore | undefined): void {
+  raw = next;
+  store = next ? new SafeFileStore(next, KEPT_DATES_RECORD) : undefined;
+  earlier = undefined;
 }
+
+/** The earlier store's move while it runs: paths it still holds read as moved. */
+let earlier: EarlierPaths | undefined;
 
 /**
  * Web only: moves the files an earlier version kept in IndexedDB (all, or those `only` accepts) into the
- * store. Each old copy goes once its new copy reads back equal; a file that fails stays for the next start.
+ * store. Each old copy goes once the store holds the same bytes; a file that fails stays for the next start.
  */
 export async function moveEarlierStoreFiles(only?: (path: string) => boolean): Promise<MoveReport> {
-  if (Capacitor.isNativePlatform() || !(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
-  // Needed once in a profile's life: loaded only then.
-  const { moveEarlierFiles } = await import('./files/earlier_store_move');
-  return moveEarlierFiles(files(), only, (message) => KLog.w('AppFiles', message));
+  if (Capacitor.isNativePlatform()) return { moved: 0, failed: 0 };
+  // From the first moment, a page's read of a path waits until the move knows whether it still has that path.
+  let handOver!: (move: EarlierPaths | undefined) => void;
+  const known = new Promise<EarlierPaths | undefined>((resolve) => (handOver = resolve));
+  const waiting: EarlierPaths = {
+    settle: async (path) => (await known)?.settle(path),
+    settleUnder: async (folder) => (await known)?.settleUnder(folder),
+    discard: async (path) => (await known)?.discard(path),
+  };
+  earlier = waiting;
+  try {
+    if (!(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
+    // Needed once in a profile's life: loaded only then.
+    const { moveEarlierFiles } = await import('./files/earlier_store_move');
+    return await moveEarlierFiles(files(), only, (message) => KLog.w(TAG, message), handOver);
+  } finally {
+    handOver(undefined);
+    if (earlier === waiting) earlier = undefined;
+  }
+}
+
+/** The folders whose unfinished writes the start-up sweep removes. */
+async function sweptFolders(): Promise<SweptFolder[]> {
+  if (!Capacitor.isNativePlatform()) return [{ folder: '/', deep: true, oursOnly: false }];
+  const own = await Promise.all([Directory.Documents, Directory.Data, Directory.Cache].map((d) => directoryPath(d)));
+  return [
+    ...own.map((folder) => ({ folder, deep: true, oursOnly: false })),
+    // Other apps keep files in the phone's Download folder too: only our own temporary names go there.
+    { folder: PUBLIC_DOWNLOAD_FOLDER, deep: false, oursOnly: true },
+  ];
+}
+
+/**
+ * Removes what writes that never finished left behind (temporary files of writers that have ended, and on the
+ * web the browser's swap files and the empty files of an earlier build's interrupted writes). For start-up.
+ */
+export async function sweepUnfinishedWrites(): Promise<number> {
+  files();
+  return sweepLeftovers(raw!, await sweptFolders(), (message) => KLog.w(TAG, message));
 }
 
 /** The file URI of an absolute path. */
@@ -65,7 +116,8 @@ async function absolute(path: string, directory?: Directory): Promise<string> {
 }
 
 /** Type, size in bytes and modification time of what is at the path; undefined when nothing is. */
-export function statPath(path: string): Promise<FileStat | undefined> {
+export async function statPath(path: string): Promise<FileStat | undefined> {
+  await earlier?.settle(path);
   return files().stat(path);
 }
 
@@ -74,7 +126,8 @@ export async function pathExists(path: string): Promise<boolean> {
 }
 
 /** The entries of a folder (files with their sizes in bytes). */
-export function listFolder(folder: string): Promise<FileEntry[]> {
+export async function listFolder(folder: string): Promise<FileEntry[]> {
+  await earlier?.settleUnder(folder);
   return files().list(folder);
 }
 
@@ -91,7 +144,9 @@ export function publicDownloadFolder(): Promise<string> {
 
 /** The file at an absolute path (or a path inside `directory`), as a Blob that is read only when used. */
 export async function readFile(path: string, directory?: Directory): Promise<Blob> {
-  return files().read(await absolute(path, directory));
+  const at = await absolute(path, directory);
+  await earlier?.settle(at);
+  return files().read(at);
 }
 
 /** The bytes of the file; for small files (a database, an image): large ones are read as a Blob. */
@@ -104,7 +159,10 @@ export async function readBytes(path: string, directory?: Directory): Promise<Ui
  * and leaves what was at the path before (or nothing), never a part of the new file.
  */
 export async function writeFile(path: string, source: FileSource, directory?: Directory): Promise<void> {
-  await files().write(await absolute(path, directory), source);
+  const at = await absolute(path, directory);
+  await files().write(at, source);
+  // What was written replaces an earlier copy that had not moved yet.
+  await earlier?.discard(at);
 }
 
 /** `writeFile` of bytes. */
@@ -112,14 +170,32 @@ export function writeBytes(path: string, bytes: Uint8Array, directory?: Director
   return writeFile(path, bytes, directory);
 }
 
-/** Copies a file between two absolute paths, replacing what is at `to`. */
-export function copyFile(from: string, to: string): Promise<void> {
-  return files().copy(from, to);
+/** Copies a file between two absolute paths, replacing what is at `to`, on the same terms as `writeFile`. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  await earlier?.settle(from);
+  await files().copy(from, to);
+  await earlier?.discard(to);
 }
 
-/** Deletes the file (or empty folder) at this absolute path; a missing one is not an error. */
-export function deletePath(path: string): Promise<void> {
-  return files().remove(path);
+/** Moves a complete file over `to` (replacing what is there), as the last step of a file written elsewhere first. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  await files().move(from, to);
+  await earlier?.discard(to);
+}
+
+/**
+ * Runs `work` with a free temporary path beside `finalPath` (the lists never show it, and the start-up sweep of
+ * another tab leaves it alone while `work` runs); whatever is left there afterwards is removed. Move the finished
+ * file in place with `moveFile`.
+ */
+export function withTemporaryFile<T>(finalPath: string, work: (temporaryPath: string) => Promise<T>): Promise<T> {
+  return files().withTemporaryFile(finalPath, work);
+}
+
+/** Deletes the file (or empty folder) at this absolute path, and an earlier copy not yet moved; a missing one is not an error. */
+export async function deletePath(path: string): Promise<void> {
+  await earlier?.discard(path);
+  await files().remove(path);
 }
 
 /** What a person is told when a file could not be stored: the cause where it is known. */

@@ -4,7 +4,8 @@ import { benchMark } from '@/utils/bench_mark';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { openProductionDetails } from './production_nav';
-import { releasePath, reserveProductionPath, voiceFolderPath } from './voice_files';
+import { holdLock } from '@/utils/files/locks';
+import { productionSaveLockName, releasePath, reserveProductionPath, voiceFolderPath } from './voice_files';
 
 const TAG = 'ProductionsService';
 export const SAVED_TOAST = '合成成功,已保存到作品集';
@@ -22,10 +23,14 @@ const changeListeners = new Set<() => void>();
 
 /** Saved productions as the pages share them: the home page saves a synthesis here and the productions tab hears of it. */
 export const ProductionsService = {
-  /** Runs `listener` after each saved production; returns its unsubscribe. */
+  /** Runs `listener` after each saved production, and after each change another tab of the app made; returns its unsubscribe. */
   onChanged(listener: () => void): () => void {
     changeListeners.add(listener);
-    return () => changeListeners.delete(listener);
+    const elsewhere = DBUtils._getInstance()._db?.onChangedElsewhere(listener);
+    return () => {
+      changeListeners.delete(listener);
+      elsewhere?.();
+    };
   },
 
   /**
@@ -35,9 +40,11 @@ export const ProductionsService = {
   async saveFile1(bytes: Uint8Array, text: string): Promise<boolean> {
     let path: string | undefined;
     let written = false;
+    let unlock: (() => void) | undefined;
     try {
       const folder = await voiceFolderPath();
       path = await reserveProductionPath(folder, Date.now());
+      unlock = await holdLock(productionSaveLockName(path));
       await writeBytes(path, bytes);
       written = true;
       const row = new VoiceBean(null, FIXED_ANCHOR.anchorName, FIXED_ANCHOR.anchorId, FIXED_ANCHOR.anchorSex, Date.now(), text, path);
@@ -57,6 +64,8 @@ export const ProductionsService = {
       }
       showToast(failureToast(error, SAVE_FAILED_TOAST));
       return false;
+    } finally {
+      unlock?.();
     }
   },
 };

@@ -33,6 +33,17 @@ export function releasePath(path: string): void {
   reserved.delete(path);
 }
 
+/**
+ * The lock a save holds from its mp3's first byte until its row is in: until then the file has no row, and the
+ * start-up sweep of another tab must not take it for a leftover.
+ */
+export const productionSaveLockName = (path: string): string => `production-save:${path}`;
+
+/** Whether a file of the productions folder is named as the app names productions. */
+export function isProductionFileName(name: string): boolean {
+  return name.startsWith(PRODUCTION_PREFIX) && name.endsWith('.mp3');
+}
+
 /** The trial file for a trial started at `milliseconds`. */
 export async function trialFilePath(milliseconds: number): Promise<string> {
   return `${await directoryPath(Directory.Cache)}/${milliseconds}.mp3`;

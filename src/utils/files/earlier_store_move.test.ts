@@ -1,14 +1,16 @@
 import { resetMockOPFS } from 'opfs-mock';
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlierFolders, seedEarlierStore } from '../../../test/earlier_store';
-import { moveEarlierFiles } from './earlier_store_move';
+import { deletePath, listFolder, moveEarlierStoreFiles, readFile, setFileStoreForTests } from '../app_files';
+import { moveEarlierFiles, moveOrder } from './earlier_store_move';
 import { EARLIER_DATABASE } from './earlier_store_probe';
-import { FileStoreError, type FileSource, type FileStore } from './file_store';
+import { FileStoreError, type FileSource, type RawFileStore } from './file_store';
 import { OpfsFileStore } from './opfs_file_store';
+import { SafeFileStore } from './safe_file_store';
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-async function writeEarlier(path: string, bytes: Uint8Array): Promise<void> {
-  await seedEarlierStore([...earlierFolders([path]), { path, type: 'file', content: base64(bytes) }]);
+async function writeEarlier(path: string, bytes: Uint8Array, dates: { mtime?: number; ctime?: number } = {}): Promise<void> {
+  await seedEarlierStore([...earlierFolders([path]), { path, type: 'file', content: base64(bytes), ...dates }]);
 }
 
 /** The base64 text the earlier store still holds for a path, if any. */
@@ -27,15 +29,21 @@ function earlierContent(path: string): Promise<string | undefined> {
 }
 
 const earlierExists = async () => (await indexedDB.databases()).some((db) => db.name === EARLIER_DATABASE);
-const bytesOf = async (store: FileStore, path: string) => new Uint8Array(await (await store.read(path)).arrayBuffer());
+const bytesOf = async (store: SafeFileStore, path: string) => new Uint8Array(await (await store.read(path)).arrayBuffer());
+const DATES = '/DATA/kept_file_dates.json';
+const webStore = (raw: RawFileStore = new OpfsFileStore()) => new SafeFileStore(raw, DATES);
+/** The final path a temporary name stands for. */
+const finalOf = (path: string) => path.replace(/\.[0-9a-z]{8}\.part$/, '');
 
-/** A store that refuses writes to the paths in `refused` as if it were full. */
-function refusing(store: FileStore, refused: Set<string>): FileStore {
-  return new Proxy(store, {
+/** A store whose writes for the paths in `refused` fail as if it were full, or come out as other bytes. */
+function faulty(raw: RawFileStore, refused: Set<string>, fault: 'quota' | 'corrupt'): RawFileStore {
+  return new Proxy(raw, {
     get(target, key, receiver) {
-      if (key === 'write')
-        return (path: string, source: FileSource) =>
-          refused.has(path) ? Promise.reject(new FileStoreError('quota', 'full')) : target.write(path, source);
+      if (key === 'writeRaw')
+        return (path: string, source: FileSource) => {
+          if (!refused.has(finalOf(path))) return target.writeRaw(path, source);
+          return fault === 'quota' ? Promise.reject(new FileStoreError('quota', 'full')) : target.writeRaw(path, new Uint8Array([1, 2, 4]));
+        };
       return Reflect.get(target, key, receiver) as unknown;
     },
   });
@@ -59,7 +67,7 @@ describe('moving the earlier store', () => {
     await writeEarlier(production, new Uint8Array([0xff, 0xf3, 1]));
     await writeEarlier(database, new Uint8Array([1, 2, 3, 4]));
     await writeEarlier(download, big);
-    const target = new OpfsFileStore();
+    const target = webStore();
 
     expect(await moveEarlierFiles(target)).toEqual({ moved: 3, failed: 0 });
 
@@ -73,7 +81,7 @@ describe('moving the earlier store', () => {
   it('moves only what it is asked to, and leaves the rest for the next call', async () => {
     await writeEarlier(production, new Uint8Array([9]));
     await writeEarlier(database, new Uint8Array([1]));
-    const target = new OpfsFileStore();
+    const target = webStore();
 
     expect(await moveEarlierFiles(target, (path) => path.startsWith('/DATA/'))).toEqual({ moved: 1, failed: 0 });
     expect(await target.stat(production)).toBeUndefined();
@@ -86,9 +94,9 @@ describe('moving the earlier store', () => {
   it('keeps the old copy of a file that cannot be written, and moves it at the next start', async () => {
     await writeEarlier(production, new Uint8Array([7, 7]));
     await writeEarlier(database, new Uint8Array([1]));
-    const target = new OpfsFileStore();
+    const target = webStore();
 
-    expect(await moveEarlierFiles(refusing(target, new Set([production])))).toEqual({ moved: 1, failed: 1 });
+    expect(await moveEarlierFiles(webStore(faulty(new OpfsFileStore(), new Set([production]), 'quota')))).toEqual({ moved: 1, failed: 1 });
     expect(await target.stat(production)).toBeUndefined();
     expect(await earlierContent(production)).toBe(base64(new Uint8Array([7, 7])));
 
@@ -99,30 +107,91 @@ describe('moving the earlier store', () => {
 
   it('keeps the old copy when the new one reads back different, and leaves no bad copy', async () => {
     await writeEarlier(production, new Uint8Array([1, 2, 3]));
-    const store = new OpfsFileStore();
-    const corrupting: FileStore = new Proxy(store, {
-      get(target, key, receiver) {
-        if (key === 'write') return (path: string) => target.write(path, new Uint8Array([1, 2, 4]));
-        return Reflect.get(target, key, receiver) as unknown;
-      },
-    });
+    const store = webStore();
 
-    expect(await moveEarlierFiles(corrupting)).toEqual({ moved: 0, failed: 1 });
+    expect(await moveEarlierFiles(webStore(faulty(new OpfsFileStore(), new Set([production]), 'corrupt')))).toEqual({ moved: 0, failed: 1 });
     expect(await store.stat(production)).toBeUndefined();
     expect(await earlierContent(production)).toBe(base64(new Uint8Array([1, 2, 3])));
   });
 
-  it('a file the app already wrote after a move is the newer one and is kept', async () => {
-    await writeEarlier(database, new Uint8Array([1]));
-    const target = new OpfsFileStore();
-    await target.write(database, new Uint8Array([2, 2]));
+  it.each([
+    ['the same bytes: the earlier copy just goes', [1, 2, 3], [1, 2, 3], undefined],
+    ['an empty file (an interrupted write): the earlier copy replaces it', [], [1, 2, 3], undefined],
+    ['other bytes: both are kept, the earlier one beside it', [9, 9], [9, 9], [1, 2, 3]],
+  ])('a file already at the path with %s', async (_, there, after, beside) => {
+    await writeEarlier(database, new Uint8Array([1, 2, 3]));
+    const target = webStore();
+    await target.write(database, new Uint8Array(there));
 
     expect(await moveEarlierFiles(target)).toEqual({ moved: 1, failed: 0 });
-    expect(await bytesOf(target, database)).toEqual(new Uint8Array([2, 2]));
+
+    expect([...(await bytesOf(target, database))]).toEqual(after);
+    const besidePath = '/DATA/app_database-1.db_manager';
+    if (beside) expect([...(await bytesOf(target, besidePath))]).toEqual(beside);
+    else expect(await target.stat(besidePath)).toBeUndefined();
+    expect(await earlierExists()).toBe(false);
+  });
+
+  it("keeps each moved file's earlier dates, for stat and for lists", async () => {
+    await writeEarlier(download, new Uint8Array([5]), { mtime: 1_600_000_000_000, ctime: 1_500_000_000_000 });
+    const target = webStore();
+
+    await moveEarlierFiles(target);
+
+    expect(await target.stat(download)).toMatchObject({ size: 1, mtime: 1_600_000_000_000, ctime: 1_500_000_000_000 });
+    expect(await target.list('/storage/emulated/0/Download')).toEqual([
+      expect.objectContaining({ name: 'a.wav', mtime: 1_600_000_000_000, ctime: 1_500_000_000_000 }),
+    ]);
+    // Written again, the file has the date of that write.
+    await target.write(download, new Uint8Array([6]));
+    expect((await target.stat(download))?.ctime).toBeUndefined();
+  });
+
+  it('moves the database first, then the voice files, then the rest, folders before their files', () => {
+    expect(
+      moveOrder([
+        '/storage/emulated/0/Download/a.wav',
+        '/DOCUMENTS/added/b.wav',
+        '/DOCUMENTS/voice/1.mp3',
+        '/DOCUMENTS/voice',
+        '/DATA/app_database.db_manager',
+        '/DATA',
+      ]),
+    ).toEqual([
+      '/DATA',
+      '/DATA/app_database.db_manager',
+      '/DOCUMENTS/voice',
+      '/DOCUMENTS/voice/1.mp3',
+      '/DOCUMENTS/added/b.wav',
+      '/storage/emulated/0/Download/a.wav',
+    ]);
+  });
+
+  it('answers for a file not moved yet while the move runs, and a delete meanwhile stays a delete', async () => {
+    setFileStoreForTests(new OpfsFileStore());
+    const big = new Uint8Array(6 * 1024 * 1024).fill(3);
+    const added = '/DOCUMENTS/added_audio/z.wav';
+    await writeEarlier('/storage/emulated/0/Download/big.wav', big);
+    await writeEarlier(production, new Uint8Array([4]));
+    await writeEarlier(added, new Uint8Array([8, 8]));
+    await writeEarlier('/storage/emulated/0/Download/gone.wav', new Uint8Array([2]));
+
+    const moving = moveEarlierStoreFiles();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [listed, read] = await Promise.all([listFolder('/DOCUMENTS/added_audio'), readFile(added).then((b) => b.arrayBuffer())]);
+    await deletePath('/storage/emulated/0/Download/gone.wav');
+    const report = await moving;
+
+    expect(listed.map((e) => e.name)).toEqual(['z.wav']);
+    expect([...new Uint8Array(read)]).toEqual([8, 8]);
+    expect((await listFolder('/storage/emulated/0/Download')).map((e) => e.name)).toEqual(['big.wav']);
+    expect(report.failed).toBe(0);
+    expect(await earlierExists()).toBe(false);
+    setFileStoreForTests(undefined);
   });
 
   it('does nothing, and makes no database, when there is no earlier store', async () => {
-    expect(await moveEarlierFiles(new OpfsFileStore())).toEqual({ moved: 0, failed: 0 });
+    expect(await moveEarlierFiles(webStore())).toEqual({ moved: 0, failed: 0 });
     expect(await earlierExists()).toBe(false);
   });
 });

@@ -18,7 +18,10 @@ export interface FileEntry extends FileStat {
 /** What a write takes: a Blob or File (read from disk in slices), bytes, or a stream of bytes. */
 export type FileSource = Blob | Uint8Array | ReadableStream<Uint8Array>;
 
-/** The store behind the files layer: the Origin Private File System on the web, the device's files on Android. */
+/**
+ * What the app sees of its files: the Origin Private File System on the web, the device's files on Android, with
+ * the write rule on top (`SafeFileStore`): a file appears at its final name only when it is complete.
+ */
 export interface FileStore {
   /** The absolute path of a platform directory. */
   directoryPath(directory: string): Promise<string>;
@@ -32,7 +35,27 @@ export interface FileStore {
   write(path: string, source: FileSource): Promise<void>;
   /** Deletes a file or an empty folder; a missing one is not an error. */
   remove(path: string): Promise<void>;
+  /** Copies the file, replacing what is at `to`, on the same terms as `write`. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a complete file over `to`, replacing what is there. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/**
+ * A platform's files as they are: `writeRaw` and `copyRaw` fill the path they are given as they go, so they are
+ * only ever aimed at a temporary name, and `rename` puts a finished file in place.
+ */
+export interface RawFileStore {
+  directoryPath(directory: string): Promise<string>;
+  stat(path: string): Promise<FileStat | undefined>;
+  list(folder: string): Promise<FileEntry[]>;
+  mkdir(folder: string): Promise<void>;
+  read(path: string): Promise<Blob>;
+  writeRaw(path: string, source: FileSource): Promise<void>;
+  copyRaw(from: string, to: string): Promise<void>;
+  /** Moves the file over `to`, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
 }
 
 /** Why a storage step failed: the store is full, the entry is missing, the step did not finish in time, or other. */
@@ -87,19 +110,45 @@ export async function* slicesOf(source: FileSource, sliceBytes: number): AsyncGe
     const reader = source.getReader();
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        // A source that stops answering (a stalled pick, a stuck generator) fails the write instead of holding it.
+        const { done, value } = await settleWithin(reader.read(), 'read the source');
         if (done) break;
         for (let at = 0; at < value.length; at += sliceBytes) yield value.subarray(at, at + sliceBytes);
       }
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw error;
     } finally {
       reader.releaseLock();
     }
   }
 }
 
-/** The non-empty segments of an absolute path; "." and ".." are refused so a path never leaves its folder. */
+/**
+ * The segments of an absolute path. "." and ".." and empty segments ("a//b") are refused, so a path never leaves
+ * its folder nor names one thing two ways; a single trailing "/" of a folder is allowed.
+ */
 export function pathSegments(path: string): string[] {
-  const parts = path.split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..')) throw new FileStoreError('failed', `not a plain path: ${path}`);
+  const parts = path.split('/');
+  if (parts[0] === '') parts.shift();
+  if (parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
+  if (parts.some((part) => part === '' || part === '.' || part === '..')) throw new FileStoreError('failed', `not a plain path: ${path}`);
   return parts;
+}
+
+/** The folder of a path and its last segment. */
+export function splitPath(path: string): { folder: string; name: string } {
+  const at = path.lastIndexOf('/');
+  return { folder: path.slice(0, at), name: path.slice(at + 1) };
+}
+
+/** What a write that has not finished is called: ours end in ".part", the browser's own swap files in ".crswap". */
+export function isTemporaryFileName(name: string): boolean {
+  return name.endsWith('.part') || name.endsWith('.crswap');
+}
+
+/** A fresh temporary name beside `path`: "<name>.<token>.part". */
+export function temporaryPathBeside(path: string): string {
+  const token = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+  return `${path}.${token}.part`;
 }

@@ -1,7 +1,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
-import { FileStoreError, settleWithin, slicesOf, storageError } from './file_store';
-import type { FileEntry, FileSource, FileStat, FileStore } from './file_store';
+import { pathSegments, settleWithin, slicesOf, storageError } from './file_store';
+import type { FileEntry, FileSource, FileStat, RawFileStore } from './file_store';
 
 /** What this store uses of Capacitor's filesystem plugin. */
 export type NativeFilesystem = Pick<
@@ -16,12 +16,17 @@ function pathOfUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 
+/** The path as the plugin takes it, once it is known to stay inside its folders. */
+function checked(path: string): string {
+  pathSegments(path);
+  return path;
+}
+
 /**
- * The device's own files through Capacitor's filesystem plugin. A write goes to a temporary file next to
- * its target in chunks (`writeFile`, then `appendFile`) and is renamed over the target once complete; a read
- * comes back in chunks too.
+ * The device's own files through Capacitor's filesystem plugin. Writes go in chunks (`writeFile`, then
+ * `appendFile`) to the temporary name the files layer gives, and reads come back in chunks too.
  */
-export class NativeFileStore implements FileStore {
+export class NativeFileStore implements RawFileStore {
   constructor(private readonly fs: NativeFilesystem) {}
 
   async directoryPath(directory: string): Promise<string> {
@@ -31,22 +36,24 @@ export class NativeFileStore implements FileStore {
 
   async stat(path: string): Promise<FileStat | undefined> {
     try {
-      const info = await settleWithin(this.fs.stat({ path }), `stat ${path}`);
+      const info = await settleWithin(this.fs.stat({ path: checked(path) }), `stat ${path}`);
       return { type: info.type, size: info.size, mtime: info.mtime, ctime: info.ctime };
     } catch (error) {
-      if (error instanceof FileStoreError && error.reason === 'timeout') throw error;
-      return undefined;
+      // Only a missing entry is "nothing there"; a refused permission or a stuck bridge is a failure.
+      const failure = storageError(error, `stat ${path}`);
+      if (failure.reason === 'notFound') return undefined;
+      throw failure;
     }
   }
 
   async list(folder: string): Promise<FileEntry[]> {
-    const { files } = await settleWithin(this.fs.readdir({ path: folder }), `list ${folder}`);
+    const { files } = await settleWithin(this.fs.readdir({ path: checked(folder) }), `list ${folder}`);
     return files.map((f) => ({ name: f.name, type: f.type, size: f.size, mtime: f.mtime, ctime: f.ctime }));
   }
 
   async mkdir(folder: string): Promise<void> {
     if ((await this.stat(folder))?.type === 'directory') return;
-    await settleWithin(this.fs.mkdir({ path: folder, recursive: true }), `mkdir ${folder}`);
+    await settleWithin(this.fs.mkdir({ path: checked(folder), recursive: true }), `mkdir ${folder}`);
   }
 
   read(path: string): Promise<Blob> {
@@ -55,7 +62,7 @@ export class NativeFileStore implements FileStore {
       new Promise<Blob>((resolve, reject) => {
         const parts: BlobPart[] = [];
         this.fs
-          .readFileInChunks({ path, chunkSize: BRIDGE_CHUNK_BYTES }, (chunk, error) => {
+          .readFileInChunks({ path: checked(path), chunkSize: BRIDGE_CHUNK_BYTES }, (chunk, error) => {
             if (error) return reject(storageError(error, what));
             const data = chunk?.data ?? '';
             if (data === '' || (data instanceof Blob && data.size === 0)) return resolve(new Blob(parts));
@@ -69,34 +76,37 @@ export class NativeFileStore implements FileStore {
     );
   }
 
-  async write(path: string, source: FileSource): Promise<void> {
+  async writeRaw(path: string, source: FileSource): Promise<void> {
     const what = `write ${path}`;
-    const part = `${path}.part`;
+    checked(path);
     let started = false;
     try {
       for await (const slice of slicesOf(source, BRIDGE_CHUNK_BYTES)) {
         const bytes = slice instanceof Blob ? new Uint8Array(await slice.arrayBuffer()) : slice;
         const data = await toBase64(bytes);
-        if (!started) await settleWithin(this.fs.writeFile({ path: part, data, recursive: true }), what);
-        else await settleWithin(this.fs.appendFile({ path: part, data }), what);
+        if (!started) await settleWithin(this.fs.writeFile({ path, data, recursive: true }), what);
+        else await settleWithin(this.fs.appendFile({ path, data }), what);
         started = true;
       }
-      if (!started) await settleWithin(this.fs.writeFile({ path: part, data: '', recursive: true }), what);
-      await settleWithin(this.fs.rename({ from: part, to: path }), what);
+      if (!started) await settleWithin(this.fs.writeFile({ path, data: '', recursive: true }), what);
     } catch (error) {
-      // Whatever part was written goes; the target is untouched until the rename.
-      await this.fs.deleteFile({ path: part }).catch(() => undefined);
+      // The path is a temporary name: what part of it was written goes.
+      await this.fs.deleteFile({ path }).catch(() => undefined);
       throw storageError(error, what);
     }
+  }
+
+  async copyRaw(from: string, to: string): Promise<void> {
+    await settleWithin(this.fs.copy({ from: checked(from), to: checked(to) }), `copy ${from}`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await settleWithin(this.fs.rename({ from: checked(from), to: checked(to) }), `move ${from}`);
   }
 
   async remove(path: string): Promise<void> {
     const type = (await this.stat(path))?.type;
     if (type === 'file') await settleWithin(this.fs.deleteFile({ path }), `remove ${path}`);
     else if (type === 'directory') await settleWithin(this.fs.rmdir({ path }), `remove ${path}`);
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    await settleWithin(this.fs.copy({ from, to }), `copy ${from}`);
   }
 }

@@ -2,6 +2,7 @@ import { resetMockOPFS } from 'opfs-mock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStoreError, STEP_TIMEOUT_MS, WRITE_SLICE_BYTES } from './file_store';
 import { OpfsFileStore } from './opfs_file_store';
+import { SafeFileStore } from './safe_file_store';
 
 type Fault = (call: number) => Promise<void> | undefined;
 
@@ -44,7 +45,9 @@ function faultyRoot(fault: Fault): () => Promise<FileSystemDirectoryHandle> {
 }
 
 const quota = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-const textOf = async (store: OpfsFileStore, path: string) => (await store.read(path)).text();
+/** The web store as the files layer uses it: under the write rule. */
+const webStore = (raw = new OpfsFileStore()) => new SafeFileStore(raw);
+const textOf = async (store: SafeFileStore, path: string) => (await store.read(path)).text();
 const PATH = '/storage/emulated/0/Download/out.wav';
 // Two slices, so a failure can come after a part of the file has been written.
 const TWO_SLICES = new Uint8Array(WRITE_SLICE_BYTES + 10);
@@ -54,7 +57,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the web store', () => {
   it('writes bytes, Blobs and streams whole, with parents, and reads them back as Files of their size', async () => {
-    const store = new OpfsFileStore();
+    const store = webStore();
     const stream = new Blob(['streamed ', 'text']).stream();
     await store.write('/DOCUMENTS/voice/a.mp3', new Uint8Array([1, 2, 3]));
     await store.write('/CACHE/pick/1/b.pdf', new Blob(['%PDF-1.7']));
@@ -76,8 +79,8 @@ describe('the web store', () => {
     ['a new file', false],
     ['a file that was there', true],
   ])('a write to %s that the store refuses half-way rejects as full and leaves what was there', async (_, existed) => {
-    if (existed) await new OpfsFileStore().write(PATH, new Blob(['old']));
-    const store = new OpfsFileStore(faultyRoot((call) => (call === 2 ? quota() : undefined)));
+    if (existed) await webStore().write(PATH, new Blob(['old']));
+    const store = webStore(new OpfsFileStore(faultyRoot((call) => (call === 2 ? quota() : undefined))));
 
     const failure = await store.write(PATH, TWO_SLICES).catch((error: unknown) => error);
 
@@ -85,11 +88,12 @@ describe('the web store', () => {
     expect((failure as FileStoreError).reason).toBe('quota');
     if (existed) expect(await textOf(store, PATH)).toBe('old');
     else expect(await store.stat(PATH)).toBeUndefined();
+    expect((await new OpfsFileStore().list('/storage/emulated/0/Download')).map((e) => e.name)).toEqual(existed ? ['out.wav'] : []);
   });
 
   it('a write step that never answers fails after its time limit instead of hanging', async () => {
     vi.useFakeTimers();
-    const store = new OpfsFileStore(faultyRoot(() => new Promise<void>(() => {})));
+    const store = webStore(new OpfsFileStore(faultyRoot(() => new Promise<void>(() => {}))));
     const failure = store.write(PATH, new Uint8Array([1])).catch((error: unknown) => error);
 
     await vi.advanceTimersByTimeAsync(STEP_TIMEOUT_MS);
@@ -99,11 +103,59 @@ describe('the web store', () => {
     expect(await store.stat(PATH)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a source stream that stops answering',
+      () => webStore().write(PATH, new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => {}) })),
+    ],
+    ['a folder lookup of a delete', () => webStore(new OpfsFileStore(() => new Promise<FileSystemDirectoryHandle>(() => {}))).remove(PATH)],
+  ])('%s fails after its time limit', async (_, step) => {
+    vi.useFakeTimers();
+    const failure = step().catch((error: unknown) => error);
+
+    await vi.advanceTimersByTimeAsync(STEP_TIMEOUT_MS);
+
+    expect(await failure).toMatchObject({ reason: 'timeout' });
+    vi.useRealTimers();
+    expect(await webStore().stat(PATH)).toBeUndefined();
+  });
+
   it('reads of what is not there fail as not found; stat and remove take it calmly; paths never climb', async () => {
-    const store = new OpfsFileStore();
+    const store = webStore();
     await expect(store.read('/DOCUMENTS/none.mp3')).rejects.toMatchObject({ reason: 'notFound' });
     expect(await store.stat('/DOCUMENTS/none.mp3')).toBeUndefined();
     await expect(store.remove('/DOCUMENTS/none.mp3')).resolves.toBeUndefined();
     await expect(store.write('/DOCUMENTS/../x', new Uint8Array())).rejects.toBeInstanceOf(FileStoreError);
+    await expect(store.write('/DOCUMENTS//x', new Uint8Array())).rejects.toBeInstanceOf(FileStoreError);
+    await expect(store.read('/DOCUMENTS/./x')).rejects.toBeInstanceOf(FileStoreError);
+  });
+
+  it('a file shows at its final name only once complete, and lists never show a write in progress', async () => {
+    const store = webStore();
+    await store.write(PATH, new Blob(['old']));
+    let seenDuring: { names: string[]; text: string } | undefined;
+    const gate = new Promise<void>((resolve) => setTimeout(resolve, 20));
+    const slow = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new TextEncoder().encode('new '));
+        await gate;
+        seenDuring = { names: (await store.list('/storage/emulated/0/Download')).map((e) => e.name), text: await textOf(store, PATH) };
+        controller.enqueue(new TextEncoder().encode('bytes'));
+        controller.close();
+      },
+    });
+
+    await store.write(PATH, slow);
+
+    expect(seenDuring).toEqual({ names: ['out.wav'], text: 'old' });
+    expect(await textOf(store, PATH)).toBe('new bytes');
+    expect((await new OpfsFileStore().list('/storage/emulated/0/Download')).map((e) => e.name)).toEqual(['out.wav']);
+  });
+
+  it('writes of one path take turns: the last one issued is what stays, whole', async () => {
+    const store = webStore();
+    const big = new Uint8Array(WRITE_SLICE_BYTES * 2).fill(7);
+    await Promise.all([store.write(PATH, big), store.write(PATH, new Blob(['last']))]);
+    expect(await textOf(store, PATH)).toBe('last');
   });
 });

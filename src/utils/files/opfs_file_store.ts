@@ -1,5 +1,5 @@
 import { FileStoreError, WRITE_SLICE_BYTES, pathSegments, settleWithin, slicesOf, storageError } from './file_store';
-import type { FileEntry, FileSource, FileStat, FileStore } from './file_store';
+import type { FileEntry, FileSource, FileStat, RawFileStore } from './file_store';
 
 type Root = () => Promise<FileSystemDirectoryHandle>;
 
@@ -7,12 +7,15 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** `FileSystemHandle.move`, where the browser has it (Chromium 110 and later on the private file system). */
+type Movable = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
 /**
  * The browser's Origin Private File System: one folder per path segment, files written through
- * `createWritable` (the browser keeps the old contents until the stream is closed) and read as
- * disk-backed `File` objects.
+ * `createWritable` and read as disk-backed `File` objects. `createWritable` makes the entry at once and fills it
+ * on `close()`, so the files layer aims it at a temporary name only and moves the finished file in place.
  */
-export class OpfsFileStore implements FileStore {
+export class OpfsFileStore implements RawFileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
 
   constructor(private readonly openRoot: Root = () => navigator.storage.getDirectory()) {}
@@ -101,40 +104,62 @@ export class OpfsFileStore implements FileStore {
     );
   }
 
-  async write(path: string, source: FileSource): Promise<void> {
+  async writeRaw(path: string, source: FileSource): Promise<void> {
     const what = `write ${path}`;
     const { dir, name } = await settleWithin(this.parent(path, true), what);
-    const existed = await dir.getFileHandle(name).then(
-      () => true,
-      () => false,
-    );
-    const handle = await settleWithin(dir.getFileHandle(name, { create: true }), what);
     let stream: FileSystemWritableFileStream | undefined;
     try {
+      const handle = await settleWithin(dir.getFileHandle(name, { create: true }), what);
       stream = await settleWithin(handle.createWritable(), what);
       for await (const slice of slicesOf(source, WRITE_SLICE_BYTES)) {
         await settleWithin(stream.write(slice as Blob | Uint8Array<ArrayBuffer>), what);
       }
       await settleWithin(stream.close(), what);
     } catch (error) {
-      // The browser drops the unclosed contents; a file this write created goes too.
+      // The browser drops the unclosed contents; the entry it made goes too.
       await stream?.abort().catch(() => undefined);
-      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      await dir.removeEntry(name).catch(() => undefined);
+      throw storageError(error, what);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const what = `move ${from}`;
+    const source = (await settleWithin(this.fileHandle(from), what)) as Movable;
+    const target = await settleWithin(this.parent(to, true), what);
+    if (typeof source.move === 'function') {
+      await settleWithin(source.move(target.dir, target.name), what);
+      return;
+    }
+    // Without `move`, the finished file is streamed over the target, which keeps its old bytes until then.
+    await this.writeOver(target.dir, target.name, await source.getFile(), what);
+    await this.remove(from);
+  }
+
+  private async writeOver(dir: FileSystemDirectoryHandle, name: string, file: Blob, what: string): Promise<void> {
+    const handle = await settleWithin(dir.getFileHandle(name, { create: true }), what);
+    const stream = await settleWithin(handle.createWritable(), what);
+    try {
+      for await (const slice of slicesOf(file, WRITE_SLICE_BYTES)) await settleWithin(stream.write(slice as Blob), what);
+      await settleWithin(stream.close(), what);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
       throw storageError(error, what);
     }
   }
 
   async remove(path: string): Promise<void> {
+    const what = `remove ${path}`;
     try {
-      const { dir, name } = await this.parent(path, false);
-      await settleWithin(dir.removeEntry(name), `remove ${path}`);
+      const { dir, name } = await settleWithin(this.parent(path, false), what);
+      await settleWithin(dir.removeEntry(name), what);
     } catch (error) {
       if (isNotFound(error) || (error instanceof FileStoreError && error.reason === 'notFound')) return;
-      throw storageError(error, `remove ${path}`);
+      throw storageError(error, what);
     }
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    await this.write(to, await this.read(from));
+  async copyRaw(from: string, to: string): Promise<void> {
+    await this.writeRaw(to, await this.read(from));
   }
 }
