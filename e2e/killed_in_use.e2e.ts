@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { home, player, productions, startToHome, tab, toast } from './app_views';
 import { copyProfile, openDiskPhone, type DiskPhone, type PointMatch } from './crash_harness';
 import { control } from './harness';
-import { storeProblems, storedFiles, storedProductions, type Digest } from './store_checks';
+import { expectStoreHolds, storedFiles, storedProductions, type Digest } from './store_checks';
 import { cards, expectPlays, expectProductions, picker, pickerRows, startKept } from './update_views';
 
 const VOICE = '/DOCUMENTS/voice';
@@ -70,7 +70,7 @@ async function expectKeptAfterRestart(profile: string, listed: readonly string[]
   for (const row of Object.values(rows)) expect(row).not.toMatch(/\b0B\b/);
   const expected = new Map([...baseline].filter(([path]) => path !== gone));
   // An orphaned file goes once the database has opened; the page may still be at it.
-  await expect.poll(async () => storeProblems(await storedFiles(next.page), expected, USER_FOLDERS), { timeout: 15000 }).toEqual([]);
+  await expectStoreHolds(next.page, expected, USER_FOLDERS);
 }
 
 beforeAll(async () => {

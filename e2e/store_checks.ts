@@ -92,8 +92,33 @@ export function storeProblems(files: StoredFile[], expected: ReadonlyMap<string,
   return problems;
 }
 
-export function expectStoreHolds(files: StoredFile[], expected: ReadonlyMap<string, Digest>, folders: readonly string[]): void {
-  expect(storeProblems(files, expected, folders)).toEqual([]);
+/**
+ * The store's problems once the app has finished tidying it (the start-up sweep runs after the move and removes
+ * what interrupted writes left): empty as soon as a look finds none, else what the last look within `timeout` found.
+ */
+export async function settledStoreProblems(
+  page: Page,
+  expected: ReadonlyMap<string, Digest>,
+  folders: readonly string[],
+  timeout = 15000,
+): Promise<string[]> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    let problems: string[];
+    try {
+      problems = storeProblems(await storedFiles(page), expected, folders);
+    } catch (error) {
+      // A file went while it was being read: the app is still at work.
+      problems = [`the store changed while it was read: ${String(error).slice(0, 200)}`];
+    }
+    if (problems.length === 0 || Date.now() > deadline) return problems;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The store holds what `storeProblems` expects, once the app has finished tidying it. */
+export async function expectStoreHolds(page: Page, expected: ReadonlyMap<string, Digest>, folders: readonly string[]): Promise<void> {
+  expect(await settledStoreProblems(page, expected, folders)).toEqual([]);
 }
 
 /** The productions' rows the stored database file holds (text and file), newest first, as the list orders them. */

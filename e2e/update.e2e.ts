@@ -16,8 +16,7 @@ import {
   earlierStorePaths,
   type Digest,
   expectStoreHolds,
-  storeProblems,
-  storedFiles,
+  settledStoreProblems,
   storedProductions,
   untilEarlierStoreGone,
 } from './store_checks';
@@ -45,7 +44,7 @@ const OTHERS = [
   { path: `${DOWNLOAD}/1700300000000.wav`, ctime: Date.UTC(2023, 10, 18, 9, 53, 20), mtime: Date.UTC(2023, 10, 18, 9, 53, 20) },
 ];
 const LARGE = OTHERS[0]!.path;
-const WALK_LANES = 4;
+const WALK_LANES = 5;
 
 let dir: string;
 let template: string;
@@ -87,7 +86,7 @@ async function startAndCheckStore(profile: string): Promise<Page> {
   const { phone: next } = await phone({}, profile);
   await startKept(next.page);
   await untilEarlierStoreGone(next.page);
-  expectStoreHolds(await storedFiles(next.page), expected, USER_FOLDERS);
+  await expectStoreHolds(next.page, expected, USER_FOLDERS);
   return next.page;
 }
 
@@ -184,7 +183,7 @@ describe('the update from the earlier store', () => {
       const at = `killed at ${point.index}/${points.length} (${point.op} ${point.name})`;
       try {
         await untilEarlierStoreGone(next.page, 20000);
-        for (const problem of storeProblems(await storedFiles(next.page), expected, USER_FOLDERS)) lost.push(`${at}: ${problem}`);
+        for (const problem of await settledStoreProblems(next.page, expected, USER_FOLDERS, 10000)) lost.push(`${at}: ${problem}`);
         const texts = (await storedProductions(next.page)).map((row) => row.content);
         if (texts.join() !== PRODUCTIONS.map((p) => p.text).join()) lost.push(`${at}: the productions are ${JSON.stringify(texts)}`);
       } catch (error) {
@@ -231,7 +230,7 @@ describe('the update from the earlier store', () => {
     await started.held;
     await started.page.evaluate(() => (window as unknown as { __releaseStorage: () => void }).__releaseStorage());
     await untilEarlierStoreGone(started.page);
-    expectStoreHolds(await storedFiles(started.page), expected, USER_FOLDERS);
+    await expectStoreHolds(started.page, expected, USER_FOLDERS);
   });
 
   it('keeps the dates added: the picker shows the dates the earlier store kept', async () => {
@@ -243,10 +242,43 @@ describe('the update from the earlier store', () => {
 });
 
 /**
- * The points to kill at: every storage call of the move, but of a run of like calls (the slices of one stream, the
- * deletes of the folders) only the first, one in the middle and the last.
+ * The points to kill at. The move goes file by file, each ending with the delete of its earlier copy; files whose
+ * moves make the same calls are alike, so the first of each kind is walked at every call and the others at their
+ * last two (the dates kept, the earlier copy deleted). Of a run of like calls (the slices of one stream, the deletes
+ * of the folders) the first, one in the middle and the last are kept; the deletion of the earlier store is walked.
  */
 function walkPoints(points: readonly StoragePoint[]): StoragePoint[] {
+  const isCopyDeleted = (p: StoragePoint) => p.op === 'idbDelete' && /\.[^/]+$/.test(p.name);
+  const isFolderDeleted = (p: StoragePoint) => p.op === 'idbDelete' && !isCopyDeleted(p);
+  // A file's unit ends with the delete of its earlier copy; a run of folder deletes is a unit of its own.
+  const units: StoragePoint[][] = [];
+  let open: StoragePoint[] = [];
+  for (const p of points) {
+    if (isFolderDeleted(p) !== (open[0] !== undefined && isFolderDeleted(open[0])) && open.length > 0) {
+      units.push(open);
+      open = [];
+    }
+    open.push(p);
+    if (isCopyDeleted(p)) {
+      units.push(open);
+      open = [];
+    }
+  }
+  if (open.length > 0) units.push(open);
+  const kind = (unit: StoragePoint[]) =>
+    thinRuns(unit)
+      .map((p) => `${p.op}:${p.name.startsWith('kept_file_dates') ? 'dates' : 'file'}`)
+      .join();
+  const kinds = units.map(kind);
+  return units.flatMap((unit, i) => {
+    const alike = kinds.flatMap((k, j) => (k === kinds[i] ? [j] : []));
+    const whole = i === alike[0] || !unit.some(isCopyDeleted);
+    return whole ? thinRuns(unit) : unit.slice(-2);
+  });
+}
+
+/** Of each run of like calls (same kind; for stream writes, the same stream), the first, a middle one and the last. */
+function thinRuns(points: readonly StoragePoint[]): StoragePoint[] {
   const runs: StoragePoint[][] = [];
   for (const p of points) {
     const run = runs.at(-1);
