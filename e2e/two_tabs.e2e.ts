@@ -16,6 +16,8 @@ beforeEach(async () => {
 
 /** A synthesis from the home tab, up to its player, then back to the main page. */
 async function synthesise(page: Page, text: string): Promise<void> {
+  // A tab behind another gets its timers and frames slowed down, as a person's browser does: act in the front one.
+  await page.bringToFront();
   await tab(page, '首页').tap();
   await home(page).locator('textarea').tap();
   await page.keyboard.insertText(text);
@@ -36,6 +38,7 @@ async function secondTab(context: BrowserContext): Promise<Page> {
 /** After a reload each tab lists exactly these productions. */
 async function expectBothList(tabs: Page[], texts: string[]): Promise<void> {
   for (const page of tabs) {
+    await page.bringToFront();
     await page.reload();
     await expectProductions(page, texts);
   }
@@ -51,6 +54,7 @@ describe('two tabs on one profile', () => {
     await synthesise(second, '乙页的作品');
 
     await expectBothList([first, second], ['乙页的作品', '甲页的作品']);
+    await first.bringToFront();
     for (const text of ['甲页的作品', '乙页的作品']) await expectPlays(first, text, SPEECH_LENGTH);
   });
 
@@ -63,6 +67,7 @@ describe('two tabs on one profile', () => {
     await tab(second, '作品').tap();
     await expect.poll(() => cards(second).count()).toBe(2);
 
+    await first.bringToFront();
     await tab(first, '作品').tap();
     await productions(first).getByText('编辑', { exact: true }).tap();
     await cards(first).filter({ hasText: '要删的作品' }).tap();
