@@ -6,7 +6,9 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { nonBlockingStylesheetsPlugin } from './scripts/non_blocking_stylesheets.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets.ts';
+import { productSettingsCheck } from './scripts/product_settings_check.ts';
 import { vantIconFont } from './scripts/vant_icon_font.ts';
 
 export default defineConfig({
@@ -17,6 +19,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     pdfjsAssets(),
     vantIconFont(),
+    nonBlockingStylesheetsPlugin(),
+    productSettingsCheck(),
   ],
   // Package facts for the web build, where there is no package manager to ask.
   define: {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_WHITELIST_PASSWORD, TEST_SMS_CODE } from '../standin/modules/account';
 import { STANDIN_URL, control, controlGet, openApp, useBrowser } from './harness';
-import { mainPage, toast } from './app_views';
+import { mainPage, pagesSettled, toast } from './app_views';
 
 // The mine tab with both logins, the feedback page and the hidden white-list mode, against the stand-in.
 const session = useBrowser();
@@ -194,6 +194,7 @@ describe('feedback', () => {
     await form.getByLabel('反馈内容').locator('textarea').fill('建议');
     await form.getByLabel('联系方式').locator('input').fill('13800138000');
     const submit = form.getByRole('button', { name: '提交' });
+    await pagesSettled(page);
     const box = (await submit.boundingBox())!;
     // Two taps of a finger, the second while the first form is on its way.
     for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -254,6 +255,7 @@ describe('white-list mode and the agreement cards', () => {
     const web = page.locator('[data-route="/webView"]');
     await web.getByRole('heading', { name: card, exact: true }).waitFor();
     expect(await web.locator('iframe').getAttribute('src')).toContain(`${STANDIN_URL}${path}`);
+    await pagesSettled(page);
     await web.frameLocator('iframe').getByText(link, { exact: true }).tap();
     await web.frameLocator('iframe').getByText(other).waitFor();
   });

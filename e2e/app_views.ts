@@ -9,6 +9,11 @@ export const player = (page: Page) => page.locator('[data-route="ProductionDetai
 /** A tab of the main page's bottom bar. */
 export const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 
+/** Waits until no page is sliding in or out: until then the app takes no tap (raw taps, or taps inside a frame, would be lost). */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.getByTestId('nav-shield').waitFor({ state: 'detached' });
+}
+
 /** Waits for a toast (or the loading overlay) showing `text`. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });

@@ -221,6 +221,43 @@ describe('the picker after "添加本地音频"', () => {
   });
 });
 
+/** Taps the centre of `target` with one finger `times` times, `gapMs` apart (a double tap, a burst). */
+async function tapsAt(page: Page, target: ReturnType<Page['locator']>, times: number, gapMs: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await page.waitForTimeout(gapMs);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+describe('quick taps', () => {
+  it('a burst on a home card opens one picker; a double tap on "开始转换" opens the format page and converts nothing', async () => {
+    const { page } = await session.newPhone();
+    await startToHome(page);
+    const shield = page.getByTestId('nav-shield');
+    await tapsAt(page, home(page).getByText('格式转换', { exact: true }), 3, 20);
+    await picker(page).waitFor();
+    await shield.waitFor({ state: 'detached' });
+    await expect(picker(page).count()).resolves.toBe(1);
+
+    await picker(page)
+      .getByTestId('add-local-audio')
+      .setInputFiles([fixture('旋律 tone.mp3')]);
+    await row(page, '旋律 tone.mp3').tap();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await tapsAt(page, picker(page).getByRole('button', { name: '开始转换' }), 2, 100);
+    await formatPage(page).waitFor();
+    await shield.waitFor({ state: 'detached' });
+    // The second tap reached nothing: no conversion starts, and the page shows the choice it opened with.
+    const progress = page.getByText(/^(处理中 \d+%|正在加载音频组件\.\.\.)$/);
+    await expect(progress.first().waitFor({ timeout: 1500 })).rejects.toThrow();
+    expect(downloads).toBe(0);
+    await expect(formatPage(page).getByRole('radio', { name: 'mp3' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(picker(page).count()).resolves.toBe(0);
+  });
+});
+
 /** Drags with one finger from the centre of `from` to the centre of `to`. */
 async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
   const centre = async (l: ReturnType<Page['locator']>) => {
@@ -346,15 +383,19 @@ describe('the format page of a file longer than its stated length', () => {
 });
 
 describe('leaving a clip or a conversion while it runs', () => {
-  /** Leaves the tool page by the back key while its progress shows, then uses the main page at once. */
-  async function leaveWhileRunning(page: Page, on: ReturnType<Page['locator']>): Promise<{ path: string; file: string }> {
+  /**
+   * Leaves the tool page while its progress shows, by the title bar's back button (which the progress leaves
+   * uncovered) or the back key, then uses the main page at once.
+   */
+  async function leaveWhileRunning(page: Page, on: ReturnType<Page['locator']>, by: 'button' | 'key'): Promise<{ path: string; file: string }> {
     let received = false;
     const download = page.waitForEvent('download', { timeout: 90000 });
     void download.then(() => (received = true)).catch(() => {});
     await on.getByTestId('audio-action').tap();
     const progress = page.getByText(/^(处理中 \d+%|正在加载音频组件\.\.\.)$/);
     await progress.first().waitFor({ timeout: 30000 });
-    await page.goBack();
+    if (by === 'button') await on.getByRole('button', { name: '返回' }).tap({ timeout: 3000 });
+    else await page.goBack();
     await on.waitFor({ state: 'detached' });
     // Nothing of the job is left over the main page: its tabs answer while the job is still at work.
     await expect(progress.count()).resolves.toBe(0);
@@ -373,7 +414,7 @@ describe('leaving a clip or a conversion while it runs', () => {
     await startToHome(page);
     await openPicker(page, '音频剪裁', ['长曲.mp3']);
     await choose(page, '长曲.mp3', clipPage);
-    const clip = await leaveWhileRunning(page, clipPage(page));
+    const clip = await leaveWhileRunning(page, clipPage(page), 'button');
     await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
     expect(Math.abs(probe(clip.file).seconds - 360)).toBeLessThan(1);
     await expect(mainPage(page).isVisible()).resolves.toBe(true);
@@ -381,7 +422,7 @@ describe('leaving a clip or a conversion while it runs', () => {
     await openPicker(page, '格式转换');
     await choose(page, '长曲.mp3', formatPage);
     await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
-    const converted = await leaveWhileRunning(page, formatPage(page));
+    const converted = await leaveWhileRunning(page, formatPage(page), 'key');
     expect(converted.path).toMatch(/\.flac$/);
     await toast(page, `转换完成，已保存到本地${converted.path}`).waitFor({ timeout: 30000 });
     expect(probe(converted.file).codec).toBe('flac');

@@ -5,9 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { earlierFolders, seedEarlierStore, type EarlierEntry } from '../test/earlier_store';
+import { earlierDatabase, earlierFolders, seedEarlierStore, type EarlierEntry } from '../test/earlier_store';
 import { speechFixture } from '../standin/modules/speech';
 import { readStored, storedUnder } from './app_store';
 import { home, mainPage, productions, player, startToHome, tab } from './app_views';
@@ -44,30 +43,6 @@ function wav(name: string, minutes: number): string {
     path,
   ]);
   return path;
-}
-
-/** The database file the earlier version kept: its own table, with these rows. */
-async function earlierDatabase(rows: { updatetime: number; content: string; path: string }[]): Promise<Buffer> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run(
-    'CREATE TABLE IF NOT EXISTS `VoiceBean` (`id` INTEGER, `anchorName` TEXT NOT NULL, `anchorId` TEXT NOT NULL, ' +
-      '`anchorSex` TEXT NOT NULL, `updatetime` INTEGER NOT NULL, `content` TEXT NOT NULL, `path` TEXT NOT NULL, PRIMARY KEY (`id`))',
-  );
-  db.run('PRAGMA user_version = 1');
-  for (const row of rows) {
-    db.run('INSERT INTO VoiceBean (anchorName, anchorId, anchorSex, updatetime, content, path) VALUES (?, ?, ?, ?, ?, ?)', [
-      '朗声助手',
-      '1',
-      '男',
-      row.updatetime,
-      row.content,
-      row.path,
-    ]);
-  }
-  const bytes = Buffer.from(db.export());
-  db.close();
-  return bytes;
 }
 
 async function quota(page: Page, bytes: number): Promise<CDPSession> {

@@ -1,4 +1,4 @@
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BASE_URL, control, openApp, useBrowser } from './harness';
 
@@ -162,5 +162,133 @@ describe('start-up over the first frame', () => {
     // And the dialog answers a tap.
     await page.getByText('同意并继续', { exact: true }).tap();
     await page.locator('[data-route="/main"]').waitFor();
+  });
+});
+
+/** The stylesheets that the built index.html names, as absolute addresses. */
+async function appStylesheets(): Promise<string[]> {
+  const html = await (await fetch(BASE_URL)).text();
+  const hrefs = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => /\bhref="([^"]+)"/.exec(m[0])![1]!);
+  return hrefs.map((href) => new URL(href, BASE_URL).href);
+}
+
+/** One animation frame: is the launch frame there, is the app's frame styled, and does anything of the app show? */
+interface FrameSeen {
+  launch: boolean;
+  app: boolean;
+  styled: boolean;
+  appShows: string[];
+}
+
+/** Records every animation frame from the first one on, until some frames after the launch frame has gone. */
+function recordFrames(launchSelector: string): void {
+  const frames: FrameSeen[] = [];
+  (window as unknown as { __frames: FrameSeen[] }).__frames = frames;
+  let afterRemoval = 0;
+  const tick = () => {
+    const app = document.querySelector('.app-frame');
+    const shows: string[] = [];
+    for (let x = 5; x < innerWidth; x += 40)
+      for (let y = 5; y < innerHeight; y += 40) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && document.getElementById('app')?.contains(hit)) shows.push(`${x},${y}`);
+      }
+    const launch = !!document.querySelector(launchSelector);
+    // app.css gives the phone frame its width: without the stylesheet the app's frame is as wide as the window.
+    frames.push({ launch, app: !!app, styled: !!app && getComputedStyle(app).maxWidth === '480px', appShows: shows });
+    if (!launch) afterRemoval++;
+    if (frames.length < 900 && afterRemoval < 30) requestAnimationFrame(tick);
+    else (window as unknown as { __done: boolean }).__done = true;
+  };
+  requestAnimationFrame(tick);
+}
+
+const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: FrameSeen[] }).__frames);
+
+const HOLD_MS = 1000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The parts of the splash page that the launch frame does not draw: the consent dialog and the moving part of the bar.
+const APP_ONLY = '[data-route="dialog"] { display: none !important; } [role="progressbar"] > * { visibility: hidden !important; }';
+
+describe("the app's stylesheet, which the first frame does not wait for", () => {
+  it.each([
+    { name: 'a phone, 375 x 812', options: phone },
+    { name: 'a desktop browser, 1280 x 800', options: desktop },
+  ])(
+    'held back for a second, on $name: the launch frame is painted, nothing of the app shows unstyled, then the splash page',
+    async ({ options }) => {
+      const sheets = await appStylesheets();
+      expect(sheets.length).toBeGreaterThan(0);
+      const page = await open(options);
+      await page.addInitScript(recordFrames, LAUNCH_FRAME);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let requested = 0;
+      await page.route(
+        (url) => sheets.includes(url.href),
+        async (route) => {
+          requested++;
+          await released;
+          await route.continue();
+        },
+      );
+      const navigated = Date.now();
+      await page.goto(BASE_URL, { waitUntil: 'commit' });
+      // The stylesheet is held until all this has been seen: the launch frame is painted, and the app has started
+      // beneath it.
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 5000 });
+      await page.locator('[data-route="/splash"]').waitFor({ state: 'attached', timeout: 5000 });
+      expect(requested).toBe(sheets.length);
+      await expect(page.getByText('正在加载中...').first().isVisible()).resolves.toBe(true);
+      const heldShot = await page.screenshot({ animations: 'disabled', style: APP_ONLY });
+      await expect(page.locator(LAUNCH_FRAME).count()).resolves.toBe(1);
+      await sleep(Math.max(0, navigated + HOLD_MS - Date.now()));
+      await expect(page.locator(LAUNCH_FRAME).count()).resolves.toBe(1);
+
+      release();
+      await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done, undefined, { timeout: 15000 });
+      await page.getByText('同意并继续', { exact: true }).waitFor();
+      const splashShot = await page.screenshot({ animations: 'disabled', style: APP_ONLY });
+      // What showed while the stylesheet was held back is exactly the splash page that follows.
+      expect(await pixelDiff(page, heldShot, splashShot)).toEqual({ size: true, count: 0, box: '' });
+
+      const frames = await framesSeen(page);
+      const unstyled = frames.filter((f) => f.app && !f.styled);
+      // The hold did what it is for: the app was there, without its styles, for many frames.
+      expect(unstyled.length).toBeGreaterThan(10);
+      expect(unstyled.filter((f) => !f.launch || f.appShows.length > 0)).toEqual([]);
+      // The launch frame goes only after a frame with the styled app beneath it, and does not come back.
+      const firstStyled = frames.findIndex((f) => f.styled);
+      const firstWithout = frames.findIndex((f) => !f.launch);
+      expect(firstStyled).toBeGreaterThanOrEqual(0);
+      expect(firstWithout).toBeGreaterThan(firstStyled);
+      expect(frames.slice(firstWithout).every((f) => !f.launch && f.styled)).toBe(true);
+    },
+  );
+
+  it.each([
+    { name: 'does not arrive', fail: (route: Route) => route.abort('connectionfailed') },
+    { name: 'is not found', fail: (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }) },
+    // What a server that answers unknown paths with its page sends.
+    { name: 'comes back as a web page', fail: (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }) },
+  ])('that $name: start-up reports it as failed and the launch frame stays, with nothing of the app showing', async ({ fail }) => {
+    const sheets = await appStylesheets();
+    const page = await open(phone);
+    await page.addInitScript(recordFrames, LAUNCH_FRAME);
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('[Startup]')) failures.push(message.text());
+    });
+    await page.route((url) => sheets.includes(url.href), fail);
+    await page.goto(BASE_URL, { waitUntil: 'commit' });
+    await page.locator('[data-route="/splash"]').waitFor({ state: 'attached' });
+    await expect.poll(() => failures).toEqual([`[Startup] stylesheet ${sheets[0]} did not load`]);
+    await sleep(HOLD_MS);
+    const frames = await framesSeen(page);
+    // The app was there beneath it all along, and never showed.
+    expect(frames.filter((f) => f.app).length).toBeGreaterThan(10);
+    expect(frames.filter((f) => !f.launch || f.appShows.length > 0)).toEqual([]);
+    await expect(page.locator(LAUNCH_FRAME).count()).resolves.toBe(1);
+    await expect(page.getByText('正在加载中...').first().isVisible()).resolves.toBe(true);
   });
 });

@@ -7,36 +7,12 @@ import { PDFDocument } from 'pdf-lib';
 import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bulkyTextPdf, noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
-import { control, openApp, useBrowser } from './harness';
+import { control, useBrowser } from './harness';
 import { storedUnder } from './app_store';
-import { mainPage, tab, toast } from './app_views';
+import { toast } from './app_views';
+import { cacheFiles, entryPage, pickInTool, rows, startToTools, tools, workPage } from './tools_views';
 
 const session = useBrowser();
-
-const tools = (page: Page) => page.locator('[data-page="tools"]');
-const entryPage = (page: Page) => page.locator('[data-route="PDFTools"]');
-const workPage = (page: Page) => page.locator('[data-route="PDFOPTools"]');
-const rows = (page: Page) => workPage(page).getByTestId('page-row');
-
-async function startToTools(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByText('同意并继续', { exact: true }).tap();
-  await mainPage(page).waitFor({ timeout: 15000 });
-  await tab(page, '工具').tap();
-  await tools(page).waitFor();
-}
-
-/** From the tools tab through the entry page's file chooser, with one picked file (bytes, or a path on disk for a big one). */
-async function pickInTool(page: Page, title: string, file: { name: string; bytes: Uint8Array; mimeType?: string } | string): Promise<void> {
-  await tools(page).getByRole('button', { name: title }).tap();
-  await entryPage(page).waitFor();
-  await expect(entryPage(page).getByRole('heading').innerText()).resolves.toBe(title);
-  const chooser = page.waitForEvent('filechooser');
-  await entryPage(page).getByRole('button', { name: '选择文件' }).tap();
-  await (
-    await chooser
-  ).setFiles(typeof file === 'string' ? file : { name: file.name, mimeType: file.mimeType ?? 'application/pdf', buffer: Buffer.from(file.bytes) });
-}
 
 /** Long press on a row, then drag it with the finger onto the top half of another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
@@ -124,7 +100,7 @@ describe('the tools tab', () => {
     await picker.setFiles([]);
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     await expect(tools(page).isVisible()).resolves.toBe(true);
-    await expect(storedUnder(page, '/CACHE/picked_photos')).resolves.toEqual([]);
+    await expect(cacheFiles(page)).resolves.toEqual([]);
   });
 
   it('the watermark card opens the editor with the picked photo, copied into the cache', async () => {
@@ -133,7 +109,7 @@ describe('the tools tab', () => {
     const chooser = page.waitForEvent('filechooser');
     await tools(page).getByRole('button', { name: '添加水印' }).tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(noisePng(40, 30, 1)) });
-    await expect.poll(() => storedUnder(page, '/CACHE/picked_photos')).toEqual([expect.stringMatching(/^\/CACHE\/picked_photos\/\d+\/photo\.png$/)]);
+    await expect.poll(() => cacheFiles(page)).toEqual([expect.stringMatching(/^\/CACHE\/runs\/[^/]+\/picked_photos\/\d+\/photo\.png$/)]);
     await page.locator('[data-route="WatermarkPage"]').waitFor();
   });
 });
@@ -184,6 +160,9 @@ describe('text', () => {
       // The page's heap never held the file: it is far below the file's 140 MB.
       const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
       expect(heap).toBeLessThan(60 * 1024 * 1024);
+      // Its copy in the cache goes with the page.
+      await workPage(page).getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => cacheFiles(page)).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -300,8 +279,9 @@ describe('page images of a longer file', () => {
     expect(downloads[0]!.suggestedFilename()).toMatch(/\.zip$/);
     expect(pagesOf(await zipMembers(downloads[0]!))).toEqual([3, 0, 1, 2, 4]);
     await expect(galleryImages(page)).resolves.toHaveLength(5);
-    // The work page's page images leave the cache with it.
-    await expect.poll(() => storedUnder(page, '/CACHE/pdf_pages/')).toEqual([]);
+    // The work page's page images leave the cache with it, and so does the picked file; the archive handed over
+    // last stays until the next save or start.
+    await expect.poll(() => cacheFiles(page)).toEqual([expect.stringMatching(/\/gallery_zip\/\d+\.zip$/)]);
   });
 
   it('after a partial gallery failure, a second "保存" saves only the pages not yet saved', async () => {
@@ -336,6 +316,79 @@ describe('page images of a longer file', () => {
     expect(downloads[1]!.suggestedFilename()).toMatch(/\.png$/);
     expect(pagesOf([await downloadBytes(downloads[1]!)])).toEqual([2]);
     await expect(galleryImages(page)).resolves.toHaveLength(5);
+  });
+});
+
+describe('saves that fail', () => {
+  const pagesOf = (pngs: Uint8Array[]) => pngs.map((png) => Math.round((pngSize(Buffer.from(png)).width / 2 - 300) / 10));
+  const galleryImages = (page: Page) => storedUnder(page, '/storage/emulated/0/Pictures/');
+  const succeeded = (page: Page) => page.locator('.van-toast').filter({ hasText: '保存成功!' });
+
+  it('a ZIP that cannot be written says "保存失败", never "保存成功!", and keeps nothing; the retry saves each page once', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, 'PDF转图片', { name: 'pages.pdf', bytes: await numberedPdf(5) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(5);
+    // The store refuses the archive once, as a full disk would.
+    await page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const original = proto.createWritable;
+      let refused = false;
+      proto.createWritable = function (this: FileSystemFileHandle, ...args: Parameters<typeof original>) {
+        if (!refused && this.name.includes('.zip')) {
+          refused = true;
+          return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        }
+        return original.apply(this, args);
+      };
+    });
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存失败');
+    await expect(succeeded(page).count()).resolves.toBe(0);
+    await expect(workPage(page).isVisible()).resolves.toBe(true);
+    expect(downloads).toEqual([]);
+    await expect(galleryImages(page)).resolves.toEqual([]);
+
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功!');
+    await workPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => downloads.length).toBe(1);
+    const members = Object.values(unzipSync(new Uint8Array(await downloadBytes(downloads[0]!))));
+    expect(pagesOf(members)).toEqual([0, 1, 2, 3, 4]);
+    await expect(galleryImages(page)).resolves.toHaveLength(5);
+  });
+
+  it('when one of three images cannot be handed over, "保存失败"; the retry saves only that one', async () => {
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, 'PDF转图片', { name: 'pages.pdf', bytes: await numberedPdf(3) });
+    await expect.poll(() => rows(page).count(), { timeout: 20000 }).toBe(3);
+    // The second download of the save cannot be made.
+    await page.evaluate(() => {
+      const original = URL.createObjectURL;
+      let calls = 0;
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        calls += 1;
+        if (calls === 2) throw new Error('no object URL');
+        return original(object);
+      };
+    });
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存失败');
+    await expect(succeeded(page).count()).resolves.toBe(0);
+    await expect.poll(() => downloads.length).toBe(2);
+    await expect(galleryImages(page)).resolves.toHaveLength(2);
+
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await toast(page, '保存成功!');
+    await workPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => downloads.length).toBe(3);
+    expect(pagesOf(await Promise.all(downloads.map(downloadBytes)))).toEqual([0, 2, 1]);
+    await expect(galleryImages(page)).resolves.toHaveLength(3);
   });
 });
 

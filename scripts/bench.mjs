@@ -1,6 +1,6 @@
 // Start-up figures (a benchmark, not a test), production build in headless Chromium, first starts (fresh profile):
 // - first contentful paint of the app and of a plain one-line HTML page served by the same server, loaded in turn
-//   (plain, app, plain, app, ...) so both see the same machine load, and their ratio;
+//   (plain, app, plain, app, ...) so both see the same machine load, and their ratio; what blocked rendering;
 // - gzip bytes the first contentful paint needs (the page, what blocks rendering, the images it draws), all that had
 //   arrived by then, the start-up chunk (the JS and CSS that index.html itself names) and all JS and CSS loaded before
 //   the splash page itself paints (the start-up chunk and the chunks it imports on the way);
@@ -16,7 +16,8 @@ import { chromium } from 'playwright-core';
 import { run, standinAddressOverrides, startGroup, stopGroup, waitForUrl } from './serve_util.mjs';
 
 const LOADS = 9;
-const FCP_RATIO_GOAL = 2.5;
+// The launch frame is inline and nothing in the head holds it back: it paints about as soon as a plain page does.
+const FCP_RATIO_GOAL = 1.2;
 const BYTES_GOAL_KB = 100;
 const STARTUP_CODE_GOAL_KB = 85;
 // Navigation -> tappable consent dialog before the page drew its first frame without the script: median of 9 on this
@@ -35,8 +36,20 @@ const fmt = (xs) => `median ${median(xs).toFixed(0)} ms (all: ${xs.map((x) => x.
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const chromiumPath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-/** Marks, in the page, the splash page's first paint and the first frame in which the consent button can be tapped. */
+/**
+ * Marks, in the page, the splash page's first paint, the launch frame's removal (the app's own frame shows from then
+ * on) and the first frame in which the consent button can be tapped.
+ */
 function watchStartup(agreeText) {
+  let launchFrameSeen = false;
+  new MutationObserver((_, observer) => {
+    const there = !!document.getElementById('launch-frame');
+    if (there) launchFrameSeen = true;
+    else if (launchFrameSeen) {
+      observer.disconnect();
+      performance.mark('launch-frame-gone');
+    }
+  }).observe(document, { childList: true, subtree: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector('#app > *') && !performance.getEntriesByName('app-drew').length) performance.mark('app-drew');
     if (document.querySelector('[data-route="/splash"]')) {
@@ -104,11 +117,13 @@ try {
   const plainFcp = [];
   const appFcp = [];
   const splashPaint = [];
+  const launchGone = [];
   const consent = [];
   const dbOpen = [];
   let forFcp = [];
   let beforeFcp = [];
   let beforeSplash = [];
+  const blocking = new Set();
   for (let i = 0; i < LOADS; i++) {
     const plainContext = await browser.newContext(phone);
     const plain = await plainContext.newPage();
@@ -121,7 +136,7 @@ try {
     await page.addInitScript(watchStartup, AGREE);
     await page.goto(base);
     const fcp = await firstContentfulPaint(page);
-    await page.waitForFunction(() => performance.getEntriesByName('consent-tappable').length > 0);
+    await page.waitForFunction(() => ['consent-tappable', 'launch-frame-gone'].every((name) => performance.getEntriesByName(name).length > 0));
     const figures = await page.evaluate(() => {
       const at = (name) => performance.getEntriesByName(name)[0].startTime;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
@@ -132,6 +147,7 @@ try {
           .map((r) => new URL(r.name).pathname);
       return {
         splash: at('splash-painted'),
+        launchGone: at('launch-frame-gone'),
         consent: at('consent-tappable'),
         db: performance.getEntriesByName('startup:productions database')[0]?.duration ?? NaN,
         // What the first paint needs: what blocks rendering, the images that had arrived for it to draw, and the
@@ -145,13 +161,16 @@ try {
         ),
         beforeFcp: resources(fcp),
         beforeSplash: resources(at('splash-painted')),
+        blocking: resources(Infinity, (r) => r.renderBlockingStatus === 'blocking'),
       };
     });
     appFcp.push(fcp);
     splashPaint.push(figures.splash);
+    launchGone.push(figures.launchGone);
     consent.push(figures.consent);
     dbOpen.push(figures.db);
     if (i === 0) ({ forFcp, beforeFcp, beforeSplash } = figures);
+    figures.blocking.forEach((path) => blocking.add(path));
     await context.close();
   }
   await browser.close();
@@ -193,6 +212,7 @@ try {
   console.log(`first contentful paint, plain one-line page: ${fmt(plainFcp)}`);
   console.log(`first contentful paint, app:                 ${fmt(appFcp)}`);
   console.log(`ratio of the medians: ${ratio.toFixed(2)} (goal <= ${FCP_RATIO_GOAL})`);
+  console.log(`render-blocking resources of the app, any load: ${blocking.size ? [...blocking].join(', ') : 'none'}`);
   console.log(
     `gzip the first contentful paint needs: ${kB(needed.html + needed.js + needed.css + needed.image)} ` +
       `(HTML ${kB(needed.html)}, JS ${kB(needed.js)}, CSS ${kB(needed.css)}, images ${kB(needed.image)}; goal <= ${BYTES_GOAL_KB} kB)`,
@@ -211,6 +231,7 @@ try {
   );
   const timesPlain = (xs) => `${(median(xs) / median(plainFcp)).toFixed(1)} x the plain page's first paint`;
   console.log(`navigation -> splash page painted:           ${fmt(splashPaint)}; ${timesPlain(splashPaint)}`);
+  console.log(`navigation -> launch frame removed:          ${fmt(launchGone)}; ${timesPlain(launchGone)}`);
   console.log(
     `navigation -> consent dialog tappable:       ${fmt(consent)}; ${timesPlain(consent)} ` +
       `(reference <= ${CONSENT_REFERENCE.ms} ms, ${(CONSENT_REFERENCE.ms / CONSENT_REFERENCE.plainMs).toFixed(1)} x, with the plain page at ${CONSENT_REFERENCE.plainMs} ms)`,

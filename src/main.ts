@@ -11,6 +11,7 @@ import { pageTable } from '@/routes/page_table';
 import { Routes } from '@/routes/route_names';
 import { AppSystem, EXIT_EVENT } from '@/platform/system';
 import { settings, missingSettings } from '@/config/settings';
+import { startCacheSweep } from '@/utils/cache_sweep';
 import { KLog, logError } from '@/utils/k_log';
 import '@/app/app.css';
 
@@ -29,6 +30,8 @@ function mountRoot(): void {
   app.mount('#app');
   installBackButton(navigator);
   exposeNavigatorForTests(navigator);
+  // What runs that have ended left in the cache goes, without holding up the start.
+  startCacheSweep();
 }
 
 export function main(): Promise<void> {

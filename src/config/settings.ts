@@ -80,7 +80,8 @@ export function readSettings(env: Env): ProductSettings {
   };
 }
 
-export const settings: Readonly<ProductSettings> = Object.freeze(readSettings(import.meta.env as Env));
+// `import.meta.env` is absent when the build's own check loads this module in Node.
+export const settings: Readonly<ProductSettings> = Object.freeze(readSettings((import.meta.env ?? {}) as Env));
 
 /** Settings a packaged build cannot do without (the simulator address is for web builds only). */
 export function missingSettings(values: Readonly<ProductSettings>): string[] {

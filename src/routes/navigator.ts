@@ -52,6 +52,11 @@ export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('route-entry');
  */
 export class Navigator {
   readonly stack = shallowReactive<StackEntry[]>([]);
+  /** Pages whose opening slide has not ended; while there is one, no page takes a tap (the page host). */
+  readonly opening = shallowReactive(new Set<number>());
+  private slidesPagesIn = false;
+  /** Pages whose view is still loading, with the arguments they open with. */
+  private readonly loading: { name: string; args: RouteArgs }[] = [];
   private routes = new Map<string, RouteDefinition>();
   private pages = new Map<string, PageDefinition>();
   private nextId = 1;
@@ -71,6 +76,17 @@ export class Navigator {
     this.exitHandler = handler;
   }
 
+  /** The page host slides pushed pages in: each counts as opening until the host reports `opened`. */
+  setSlidesPagesIn(on: boolean): void {
+    this.slidesPagesIn = on;
+    if (!on) this.opening.clear();
+  }
+
+  /** The page host: the entry's opening slide has ended (or was cut short). */
+  opened(entryId: number): void {
+    this.opening.delete(entryId);
+  }
+
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -79,15 +95,19 @@ export class Navigator {
     return this.top?.name;
   }
 
-  /** Pushes a named route; resolves with what `pop(result)` hands back. */
+  /**
+   * Pushes a named route; resolves with what `pop(result)` hands back. The same page with the same arguments
+   * already on its way (see `onItsWay`) is not opened again: the call resolves with nothing, as when the user
+   * goes back.
+   */
   push<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    const route = this.routes.get(name);
-    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
-    return this.open<T>(name, 'page', route.page(), { args }, route.binding);
+    if (this.onItsWay(name, args)) return Promise.resolve(undefined);
+    return this.pushRoute<T>(name, args);
   }
 
-  /** Pushes a page that has no route name. */
+  /** Pushes a page that has no route name; one already on its way is not opened again (as `push`). */
   pushPage<T = unknown>(component: Component, options: OpenOptions = {}, name = 'page'): Promise<T | undefined> {
+    if (this.onItsWay(name, options.args)) return Promise.resolve(undefined);
     return this.open<T>(name, 'page', component, options);
   }
 
@@ -99,7 +119,16 @@ export class Navigator {
 
   /** Loads a page of `setPages` and pushes it under its name; resolves with what `pop(result)` hands back. */
   async openPage<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    return this.pushPage<T>(await this.loadPage(name), options, name);
+    if (this.onItsWay(name, options.args)) return undefined;
+    const pending = { name, args: options.args };
+    this.loading.push(pending);
+    let page: Component;
+    try {
+      page = await this.loadPage(name);
+    } finally {
+      this.loading.splice(this.loading.indexOf(pending), 1);
+    }
+    return this.pushPage<T>(page, options, name);
   }
 
   /** Opens a dialog (or, with kind 'sheet', a bottom sheet) above the current entry. */
@@ -125,7 +154,7 @@ export class Navigator {
   /** Replaces the whole stack with `name`. */
   async offAll<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
     const old = [...this.stack];
-    const result = this.push<T>(name, args);
+    const result = this.pushRoute<T>(name, args);
     for (const entry of old) this.remove(entry, undefined);
     return result;
   }
@@ -133,7 +162,7 @@ export class Navigator {
   /** Replaces the top entry with `name`. */
   replace<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
     const old = this.top;
-    const result = this.push<T>(name, args);
+    const result = this.pushRoute<T>(name, args);
     if (old) this.remove(old, undefined);
     return result;
   }
@@ -163,6 +192,26 @@ export class Navigator {
     for (const entry of [...this.stack].reverse()) this.remove(entry, undefined);
   }
 
+  /**
+   * The same page with the same arguments is loading or still sliding in: a burst of taps on what opens it has
+   * opened it already. Every page opens through here, so each burst opens one page; other arguments (another
+   * production's player) are another page.
+   */
+  private onItsWay(name: string, args: RouteArgs): boolean {
+    const same = (other: { name: string; args: RouteArgs }) => other.name === name && sameArgs(other.args, args);
+    if (this.loading.some(same) || this.stack.some((e) => this.opening.has(e.id) && same(e))) {
+      KLog.d('Navigator', `${name} is on its way: not opened again`);
+      return true;
+    }
+    return false;
+  }
+
+  private pushRoute<T>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
+    return this.open<T>(name, 'page', route.page(), { args }, route.binding);
+  }
+
   private open<T>(
     name: string,
     kind: EntryKind,
@@ -182,6 +231,7 @@ export class Navigator {
         settle: (result) => resolve(result as T | undefined),
       };
       binding?.(entry.id);
+      if (kind === 'page' && this.slidesPagesIn) this.opening.add(entry.id);
       this.stack.push(entry);
     });
   }
@@ -190,9 +240,16 @@ export class Navigator {
     const index = this.stack.indexOf(entry);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    this.opening.delete(entry.id);
     registry.releaseOwner(entry.id);
     entry.settle(result);
   }
+}
+
+/** Arguments given by the same caller: the same keys holding the same values. */
+function sameArgs(a: RouteArgs, b: RouteArgs): boolean {
+  const keys = Object.keys(a ?? {});
+  return keys.length === Object.keys(b ?? {}).length && keys.every((key) => Object.is(a?.[key], b?.[key]));
 }
 
 export const navigator = new Navigator();

@@ -77,7 +77,7 @@ export async function moveEarlierStoreFiles(only?: (path: string) => boolean): P
 
 /** The folders whose unfinished writes the start-up sweep removes. */
 async function sweptFolders(): Promise<SweptFolder[]> {
-  if (!Capacitor.isNativePlatform()) return [{ folder: '/', deep: true, oursOnly: false }];
+  if (!Capacitor.isNativePlatform()) return [{ folder: '/', deep: true, oursOnly: false, keepEmptyUnder: `/${Directory.Cache}` }];
   const own = await Promise.all([Directory.Documents, Directory.Data, Directory.Cache].map((d) => directoryPath(d)));
   return [
     ...own.map((folder) => ({ folder, deep: true, oursOnly: false })),
@@ -196,6 +196,11 @@ export function withTemporaryFile<T>(finalPath: string, work: (temporaryPath: st
 export async function deletePath(path: string): Promise<void> {
   await earlier?.discard(path);
   await files().remove(path);
+}
+
+/** Deletes the folder at this absolute path with everything in it, temporary files of ended writes included. */
+export async function deleteFolderTree(folder: string): Promise<void> {
+  await files().remove(folder, true);
 }
 
 /** What a person is told when a file could not be stored: the cause where it is known. */

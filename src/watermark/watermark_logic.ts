@@ -16,7 +16,7 @@ const TAG = 'WatermarkLogic';
 export const WatermarkIds = { selectedModel: 'selectedModel' } as const;
 export const SAVE_OK = '保存成功!';
 export const SAVE_FAILED = '保存失败';
-export const PHOTO_FAILED = '图片加载失败';
+export { PHOTO_FAILED } from '@/kit/photo_texts';
 /** Lets the layer be drawn without the selection marks before the capture. */
 export const CAPTURE_PAUSE_MS = 200;
 

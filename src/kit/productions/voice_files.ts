@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { directoryPath, ensureFolder, pathExists } from '@/utils/app_files';
+import { claimCacheFile } from '@/utils/cache_run';
 
 /** Files of the voice pages: productions under the documents directory's "voice", trials in the temporary directory. */
 
@@ -44,7 +45,10 @@ export function isProductionFileName(name: string): boolean {
   return name.startsWith(PRODUCTION_PREFIX) && name.endsWith('.mp3');
 }
 
-/** The trial file for a trial started at `milliseconds`. */
-export async function trialFilePath(milliseconds: number): Promise<string> {
-  return `${await directoryPath(Directory.Cache)}/${milliseconds}.mp3`;
+/**
+ * The trial file for a trial started at `milliseconds`, in the temporary directory; claimed as this run's, so the
+ * start-up sweep of another tab leaves it while this one is open (a later start removes it).
+ */
+export function trialFilePath(milliseconds: number): Promise<string> {
+  return claimCacheFile(`${milliseconds}.mp3`);
 }

@@ -6,17 +6,17 @@ import { ImageGallerySaver } from '@/platform/gallery_saver';
 import { publishSavedFile } from '@/platform/public_files';
 import { AdsUtils } from '@/utils/ad_utils';
 import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile } from '@/utils/app_files';
+import { runCacheFolder } from '@/utils/cache_run';
 import { setData } from '@/utils/clipboard_ext';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
 import { uniqueStamp } from '@/utils/unique_stamp';
 import type { PdfPageDocument } from './pdf_page_document';
 import { moveEntry, removeEntry, reorderTarget } from './pdf_page_rules';
-import type { RenderedPage } from './pdf_renderer';
-import { pdfToolMode, type PdfToolMode } from './tools_rules';
+import type { PdfReader, RenderedPage } from './pdf_renderer';
+import { OPEN_FAILED, pdfToolMode, type PdfToolMode } from './tools_rules';
 
 const TAG = 'PDFOPTools';
-export const OPEN_FAILED = 'PDF文件无法打开';
 export const NO_TEXT = '该PDF中没有可提取的文本';
 export const SAVE_FAILED = '保存失败';
 export const SAVED_FILE_NAME = 'my_document.pdf';
@@ -66,6 +66,10 @@ export class PDFOPToolsState extends Controller {
   private readonly savedToGallery = new Set<number>();
   private pageFolder: string | undefined;
   private readonly storedPages = new Set<string>();
+  /** The page image being written, if any: removing the images waits for it. */
+  private storing: Promise<unknown> = Promise.resolve();
+  /** The document pdf.js has open for this page; closed with the page, which ends the work on it. */
+  private reader: PdfReader | undefined;
 
   constructor(
     readonly title: string,
@@ -83,6 +87,8 @@ export class PDFOPToolsState extends Controller {
 
   override onClose(): void {
     revoke(this.images.value ?? []);
+    // Its pending steps fail at once, so work still running on the file ends here instead of running on unseen.
+    this.reader?.close().catch(logError(TAG));
     this.discardPageImages().catch(logError(TAG));
   }
 
@@ -102,8 +108,8 @@ export class PDFOPToolsState extends Controller {
   }
 
   async extractTextFromPDF(path: string): Promise<void> {
-    const { PdfReader } = await import('./pdf_renderer');
-    const reader = await PdfReader.open(await readFile(path));
+    const reader = await this.openReader(await readFile(path));
+    if (!reader) return;
     try {
       const text = await reader.extractText();
       if (this.isClosed) return;
@@ -122,8 +128,8 @@ export class PDFOPToolsState extends Controller {
       const { PdfPageDocument } = await import('./pdf_page_document');
       this.document = await PdfPageDocument.open(new Uint8Array(await file.arrayBuffer()));
     }
-    const { PdfReader } = await import('./pdf_renderer');
-    const reader = await PdfReader.open(file);
+    const reader = await this.openReader(file);
+    if (!reader) return;
     const rows: PageRow[] = [];
     try {
       if (this.document && this.document.pageCount !== reader.pageCount) throw new Error('page counts differ');
@@ -139,21 +145,32 @@ export class PDFOPToolsState extends Controller {
       throw error;
     } finally {
       await reader.close();
+      // Images stored while the page was closing (or its folder, made after it closed) go as well.
+      if (this.isClosed) await this.discardPageImages();
     }
+    if (this.isClosed) revoke(rows);
+    else this.images.value = rows;
+  }
+
+  /** The file opened with pdf.js for this page; undefined when the page has closed meanwhile. */
+  private async openReader(file: Blob): Promise<PdfReader | undefined> {
+    const { PdfReader } = await import('./pdf_renderer');
+    if (this.isClosed) return undefined;
+    const reader = await PdfReader.open(file);
     if (this.isClosed) {
-      revoke(rows);
-      await this.discardPageImages();
-    } else {
-      this.images.value = rows;
+      await reader.close();
+      return undefined;
     }
+    this.reader = reader;
+    return reader;
   }
 
   private async pageImagesFolder(): Promise<string> {
-    this.pageFolder ??= await ensureFolder(`${await directoryPath(Directory.Cache)}/${PAGE_IMAGES_FOLDER}/${uniqueStamp()}`);
+    this.pageFolder ??= await ensureFolder(`${await runCacheFolder(PAGE_IMAGES_FOLDER)}/${uniqueStamp()}`);
     return this.pageFolder;
   }
 
-  /** Writes the page's PNG to the cache and gives its row, shown from the stored file. */
+  /** Writes the page's PNG to the cache and gives its row, shown from the stored file; nothing once the page has closed. */
   private async storePage(folder: string, page: RenderedPage): Promise<PageRow> {
     const row = { key: page.index, width: page.width, height: page.height };
     if (!page.png) return row;
@@ -161,16 +178,23 @@ export class PDFOPToolsState extends Controller {
     try {
       // Written from a copy of its bytes: a PNG Blob lives in the browser process until the page's JS
       // collects it, which a small heap does rarely, while the bytes' weight makes it collect soon.
-      await writeFile(path, new Uint8Array(await page.png.arrayBuffer()));
-      this.storedPages.add(path);
+      const bytes = new Uint8Array(await page.png.arrayBuffer());
+      if (this.isClosed) return row;
+      const stored = writeFile(path, bytes).then(() => {
+        this.storedPages.add(path);
+      });
+      this.storing = stored.catch(() => undefined);
+      await stored;
+      if (this.isClosed) return row;
       return { ...row, path, url: URL.createObjectURL(await readFile(path)) };
     } catch (error) {
       throw new PageImageNotStored(error);
     }
   }
 
-  /** Deletes the page images this page stored in the cache. */
+  /** Deletes the page images this page stored in the cache, once the one being written (if any) is complete. */
   private async discardPageImages(): Promise<void> {
+    await this.storing;
     for (const path of [...this.storedPages]) {
       await deletePath(path);
       this.storedPages.delete(path);

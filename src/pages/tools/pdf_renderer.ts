@@ -50,8 +50,9 @@ export function encodePng(canvas: HTMLCanvasElement): Promise<Blob | undefined> 
 
 /**
  * Hands pdf.js the byte ranges it asks for, read from the stored file (a disk-backed File on the web), so
- * the file is never read whole. pdf.js has no way to hear of a failed read, so the failure is kept here
- * and every wait on the document is raced against it.
+ * the file is never read whole. pdf.js has no way to hear of a failure here (a read that fails, or pdf.js's
+ * own handling of a range throwing), so the first failure is kept and every wait on the document is raced
+ * against it: the load ends with it instead of waiting forever for a range that never comes.
  */
 export class FileRangeTransport extends PDFDataRangeTransport {
   /** Bytes handed to pdf.js so far. */
@@ -70,22 +71,19 @@ export class FileRangeTransport extends PDFDataRangeTransport {
   }
 
   override requestDataRange(begin: number, end: number): void {
-    this.file
-      .slice(begin, end)
-      .arrayBuffer()
-      .then(
-        (buffer) => {
-          this.served += buffer.byteLength;
-          this.onDataRange(begin, new Uint8Array(buffer));
-        },
-        (error: unknown) => {
-          this.error ??= error;
-          this.fail(error);
-        },
-      );
+    this.read(begin, end).catch((error: unknown) => {
+      this.error ??= error;
+      this.fail(error);
+    });
   }
 
-  /** The step's result, or the read failure that keeps it from ever finishing. */
+  private async read(begin: number, end: number): Promise<void> {
+    const buffer = await this.file.slice(begin, end).arrayBuffer();
+    this.served += buffer.byteLength;
+    this.onDataRange(begin, new Uint8Array(buffer));
+  }
+
+  /** The step's result, or the transport's failure that keeps it from ever finishing. */
   guard<T>(step: Promise<T>): Promise<T> {
     return Promise.race([step, this.failure]);
   }
@@ -123,6 +121,8 @@ async function openFile(file: Blob): Promise<Opened> {
 
 /** A PDF opened with pdf.js for reading, from its stored file: its text and its page images. */
 export class PdfReader {
+  private closing: Promise<void> | undefined;
+
   private constructor(
     private readonly file: Blob,
     private opened: Opened,
@@ -175,7 +175,12 @@ export class PdfReader {
   private async dropReadBytes(): Promise<void> {
     if (this.opened.transport.served <= REOPEN_AFTER_BYTES) return;
     const previous = this.opened;
-    this.opened = await openFile(this.file);
+    const next = await openFile(this.file);
+    if (this.closing) {
+      await next.task.destroy();
+      throw new Error('the document was closed');
+    }
+    this.opened = next;
     await previous.task.destroy();
   }
 
@@ -216,7 +221,9 @@ export class PdfReader {
     benchMark('pdf:render', started);
   }
 
+  /** Ends the document; its pending steps reject. A second call gives the first one's end. */
   close(): Promise<void> {
-    return this.opened.task.destroy();
+    this.closing ??= this.opened.task.destroy();
+    return this.closing;
   }
 }

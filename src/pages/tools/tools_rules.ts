@@ -1,3 +1,4 @@
+import { FileStoreError, storageFailureText, type StorageFailure } from '@/utils/app_files';
 import type { MenusItem } from '@/widgets/menus_item';
 
 /** The titles of the PDF tools; the work page picks its mode by comparing its title with them. */
@@ -10,6 +11,8 @@ export const PdfToolTitles = {
 } as const;
 
 export const WATERMARK_TITLE = '添加水印';
+/** The PDF pages' text for a file that cannot be read or opened. */
+export const OPEN_FAILED = 'PDF文件无法打开';
 
 /** Page editing (delete and drag, save a PDF), page images (save to the gallery), text, or nothing. */
 export type PdfToolMode = 'pageEditing' | 'pageImages' | 'text' | 'none';
@@ -62,4 +65,12 @@ export function hasPdfSignature(bytes: Uint8Array): boolean {
     if (PDF_SIGNATURE.every((byte, i) => bytes[at + i] === byte)) return true;
   }
   return false;
+}
+
+/**
+ * What a page says when a picked file could not be copied where the app reads it: the app's storage text when the
+ * store is full, else the page's own failure text.
+ */
+export function pickFailureText(reason: StorageFailure, pageText: string): string {
+  return reason === 'quota' ? storageFailureText(new FileStoreError(reason, 'picked file not copied')) : pageText;
 }

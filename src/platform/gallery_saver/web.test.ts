@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ensureFolder, listFolder, readBytes, readFile, toBase64, writeBytes } from '@/utils/app_files';
+import { FileStoreError, ensureFolder, listFolder, readBytes, readFile, toBase64, writeBytes, writeFile } from '@/utils/app_files';
 import { DOWNLOAD_EVENT, type DownloadDetail } from '../public_files';
 import { WEB_GALLERY_FOLDER } from './types';
 import { GallerySaverWeb } from './web';
@@ -20,6 +20,12 @@ const galleryFiles = () =>
     (entries) => entries.filter((e) => e.type === 'file').map((e) => e.name),
     () => [],
   );
+
+// The real files, with a seam to refuse the archive's write (the images are copied, not written from bytes).
+vi.mock('@/utils/app_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/app_files')>();
+  return { ...real, writeFile: vi.fn(real.writeFile) };
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -107,5 +113,44 @@ describe('GallerySaverWeb.saveFiles', () => {
     expect(downloads).toHaveLength(1);
     const members = unzipSync(new Uint8Array(await (await readFile(downloads[0]!.path)).arrayBuffer()));
     expect(Object.values(members).map((bytes) => bytes.at(-1))).toEqual([0, 1, 2, 4]);
+  });
+
+  it('answers every image as failed and keeps none of them when the ZIP cannot be written', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    vi.mocked(writeFile).mockRejectedValueOnce(new FileStoreError('quota', 'write: storage is full'));
+    const downloads = listenDownloads();
+    const before = await galleryFiles();
+    const { results } = await new GallerySaverWeb().saveFiles({ paths: await storedPages(5) });
+    expect(results.map((r) => r.isSuccess)).toEqual(Array(5).fill(false));
+    expect(results[0]!.errorMessage).toMatch(/storage is full/);
+    expect(downloads).toEqual([]);
+    await expect(galleryFiles()).resolves.toEqual(before);
+  });
+
+  it('answers the one image whose download failed as failed and takes it back; the others stay saved', async () => {
+    vi.spyOn(URL, 'createObjectURL')
+      .mockReturnValueOnce('blob:a')
+      .mockImplementationOnce(() => {
+        throw new Error('no object URL');
+      })
+      .mockReturnValue('blob:c');
+    const before = (await galleryFiles()).length;
+    const { results } = await new GallerySaverWeb().saveFiles({ paths: await storedPages(3) });
+    expect(results.map((r) => r.isSuccess)).toEqual([true, false, true]);
+    const kept = await galleryFiles();
+    expect(kept).toHaveLength(before + 2);
+    for (const r of [results[0]!, results[2]!]) expect(kept).toContain(r.filePath!.slice(r.filePath!.lastIndexOf('/') + 1));
+  });
+});
+
+describe('GallerySaverWeb.saveImage when the hand-over fails', () => {
+  it('answers isSuccess false and keeps no copy', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      throw new Error('no object URL');
+    });
+    const before = await galleryFiles();
+    const result = await new GallerySaverWeb().saveImage({ data: await toBase64(PNG), quality: 80 });
+    expect(result).toMatchObject({ isSuccess: false, errorMessage: 'no object URL' });
+    await expect(galleryFiles()).resolves.toEqual(before);
   });
 });

@@ -1,26 +1,16 @@
 import { WebPlugin } from '@capacitor/core';
-import { Directory } from '@capacitor/filesystem';
-import {
-  copyFile,
-  deletePath,
-  directoryPath,
-  ensureFolder,
-  fromBase64,
-  listFolder,
-  readFile,
-  safeFileName,
-  writeBytes,
-  writeFile,
-} from '@/utils/app_files';
+import { copyFile, deletePath, ensureFolder, fromBase64, listFolder, readFile, safeFileName, writeBytes, writeFile } from '@/utils/app_files';
+import { runCacheFolder } from '@/utils/cache_run';
 import { KLog, errorMessage } from '@/utils/k_log';
 import { uniqueStamp } from '@/utils/unique_stamp';
-import { publishSavedFile } from '../public_files';
+import { PublicFiles } from '../public_files';
 import { WEB_GALLERY_FOLDER, type GallerySaveResult, type GallerySaverPlugin } from './types';
 import { zipStream } from './zip_stream';
 
 /** A save that hands over more images than this gives the browser one ZIP: browsers drop bursts of downloads. */
 export const MAX_SEPARATE_DOWNLOADS = 3;
-/** The cache folder of the ZIP last handed to the browser. */
+const TAG = 'GallerySaver';
+/** This run's cache folder of the ZIP last handed to the browser (a later start removes it). */
 const ZIP_FOLDER = 'gallery_zip';
 
 interface ImageKind {
@@ -37,6 +27,8 @@ function imageKind(head: Uint8Array): ImageKind | undefined {
 interface Stored {
   path: string;
   mimeType: string;
+  /** Its place in the answer. */
+  index: number;
 }
 
 const failed = (error: unknown): GallerySaveResult => ({ isSuccess: false, errorMessage: errorMessage(error) });
@@ -59,19 +51,29 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
     } catch (error) {
       return failed(error);
     }
-    await publishSavedFile(path, kind.mimeType);
-    return { isSuccess: true, filePath: path };
+    const [missed] = await handOver([{ path, mimeType: kind.mimeType, index: 0 }]);
+    if (!missed) return { isSuccess: true, filePath: path };
+    await takeBack(missed.image);
+    return failed(missed.error);
   }
 
+  /**
+   * Every file's answer says whether the person got it: a file copied into the gallery folder but not handed
+   * to the browser (its download, or the ZIP of many, failed) is taken out of the folder again and answered as
+   * failed, so a second save of the failed ones stores no image twice.
+   */
   async saveFiles({ paths }: { paths: string[] }): Promise<{ results: GallerySaveResult[] }> {
     const results: GallerySaveResult[] = [];
     const stored: Stored[] = [];
     for (const path of paths) {
       const { result, kept } = await storeFile(path);
       results.push(result);
-      if (kept) stored.push(kept);
+      if (kept) stored.push({ ...kept, index: results.length - 1 });
     }
-    await handOver(stored);
+    for (const { image, error } of await handOver(stored)) {
+      results[image.index] = failed(error);
+      await takeBack(image);
+    }
     return { results };
   }
 }
@@ -82,7 +84,7 @@ async function galleryPath(kind: ImageKind, name?: string): Promise<string> {
 }
 
 /** Copies one stored image into the gallery folder, streamed from disk to disk. */
-async function storeFile(source: string): Promise<{ result: GallerySaveResult; kept?: Stored }> {
+async function storeFile(source: string): Promise<{ result: GallerySaveResult; kept?: Omit<Stored, 'index'> }> {
   try {
     const head = new Uint8Array(await (await readFile(source)).slice(0, 4).arrayBuffer());
     const kind = imageKind(head);
@@ -95,24 +97,51 @@ async function storeFile(source: string): Promise<{ result: GallerySaveResult; k
   }
 }
 
-/** Hands the saved images to the browser: each as its own download, or all in one ZIP when there are many. */
-async function handOver(stored: readonly Stored[]): Promise<void> {
+/**
+ * Hands the saved images to the browser: each as its own download, or all in one ZIP when there are many.
+ * Gives the images that did not reach the person, each with the reason.
+ */
+async function handOver(stored: readonly Stored[]): Promise<{ image: Stored; error: unknown }[]> {
   if (stored.length <= MAX_SEPARATE_DOWNLOADS) {
-    for (const image of stored) await publishSavedFile(image.path, image.mimeType);
-    return;
+    const missed: { image: Stored; error: unknown }[] = [];
+    for (const image of stored) {
+      try {
+        await PublicFiles.publish({ path: image.path, mimeType: image.mimeType });
+      } catch (error) {
+        missed.push({ image, error });
+      }
+    }
+    return missed;
   }
   try {
-    const folder = await ensureFolder(`${await directoryPath(Directory.Cache)}/${ZIP_FOLDER}`);
-    // Only the newest archive is kept: an earlier one has been handed over already.
-    for (const entry of await listFolder(folder)) if (entry.type === 'file') await deletePath(`${folder}/${entry.name}`);
-    const entries = await Promise.all(
-      stored.map(async (image) => ({ name: image.path.slice(image.path.lastIndexOf('/') + 1), file: await readFile(image.path) })),
-    );
-    const zip = `${folder}/${uniqueStamp()}.zip`;
-    await writeFile(zip, zipStream(entries));
-    await publishSavedFile(zip, 'application/zip');
+    await publishZip(stored);
+    return [];
   } catch (error) {
-    // The images are in the gallery folder whatever happens to the archive.
-    KLog.w('GallerySaver', `archive not handed over: ${errorMessage(error)}`);
+    KLog.w(TAG, `archive not handed over: ${errorMessage(error)}`);
+    return stored.map((image) => ({ image, error }));
+  }
+}
+
+/** Takes an image that never reached the person out of the gallery folder again. */
+async function takeBack(image: Stored): Promise<void> {
+  await deletePath(image.path).catch((error: unknown) => KLog.w(TAG, `not taken back: ${errorMessage(error)}`));
+}
+
+async function publishZip(stored: readonly Stored[]): Promise<void> {
+  const folder = await runCacheFolder(ZIP_FOLDER);
+  // Only the newest archive is kept: an earlier one has been handed over already.
+  for (const entry of await listFolder(folder)) {
+    if (entry.type === 'file') await deletePath(`${folder}/${entry.name}`).catch((error: unknown) => KLog.w(TAG, errorMessage(error)));
+  }
+  const entries = await Promise.all(
+    stored.map(async (image) => ({ name: image.path.slice(image.path.lastIndexOf('/') + 1), file: await readFile(image.path) })),
+  );
+  const zip = `${folder}/${uniqueStamp()}.zip`;
+  await writeFile(zip, zipStream(entries));
+  try {
+    await PublicFiles.publish({ path: zip, mimeType: 'application/zip' });
+  } catch (error) {
+    await deletePath(zip).catch(() => undefined);
+    throw error;
   }
 }

@@ -1,3 +1,5 @@
+import type { StorageFailure } from '@/utils/app_files';
+
 /** One picked photo-library asset: an image file the app can read through the filesystem layer. */
 export interface PhotoAsset {
   /** Absolute path in the filesystem layer (on the web, a copy in the cache directory). */
@@ -21,7 +23,19 @@ export interface PhotoPickerOptions {
   themeColor: string;
 }
 
-/** The photo-library picker: the picked assets in the order chosen; none when cancelled. */
+/**
+ * What a pick gave: the assets in the order chosen (an empty list when none fit), the person cancelled, or the
+ * picked photos could not be copied where the app reads them (nothing of them is kept then).
+ */
+export type PhotoPickResult =
+  { outcome: 'picked'; assets: PhotoAsset[] } | { outcome: 'cancelled' } | { outcome: 'notCopied'; reason: StorageFailure };
+
+/** The photo-library picker. */
 export interface PhotoPickerPlugin {
-  pickAssets(options: PhotoPickerOptions): Promise<{ assets: PhotoAsset[] }>;
+  pickAssets(options: PhotoPickerOptions): Promise<PhotoPickResult>;
+  /**
+   * Removes the copies the picker made of picked assets, once the app no longer uses them (not the one used, or
+   * its page has closed); a path the picker did not make is left alone.
+   */
+  releaseAssets(options: { paths: string[] }): Promise<void>;
 }

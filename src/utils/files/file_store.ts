@@ -33,8 +33,8 @@ export interface FileStore {
   read(path: string): Promise<Blob>;
   /** Writes the whole file, replacing what is there: when it fails, the old file (or no file) remains, never a part. */
   write(path: string, source: FileSource): Promise<void>;
-  /** Deletes a file or an empty folder; a missing one is not an error. */
-  remove(path: string): Promise<void>;
+  /** Deletes a file or an empty folder (any folder, with what is in it, when `tree`); a missing one is not an error. */
+  remove(path: string, tree?: boolean): Promise<void>;
   /** Copies the file, replacing what is at `to`, on the same terms as `write`. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a complete file over `to`, replacing what is there. */
@@ -55,7 +55,7 @@ export interface RawFileStore {
   copyRaw(from: string, to: string): Promise<void>;
   /** Moves the file over `to`, replacing it. */
   rename(from: string, to: string): Promise<void>;
-  remove(path: string): Promise<void>;
+  remove(path: string, tree?: boolean): Promise<void>;
 }
 
 /** Why a storage step failed: the store is full, the entry is missing, the step did not finish in time, or other. */

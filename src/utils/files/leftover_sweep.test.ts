@@ -20,13 +20,16 @@ describe('the start-up sweep of unfinished writes', () => {
     await put('/storage/emulated/0/Download/b.wav', 'old bytes');
     await put('/storage/emulated/0/Download/b.wav.crswap', 'half of new b');
     await put('/DOCUMENTS/added_audio/empty.mp3', '');
+    // An empty file a live tab picked: the cache's own sweep knows what is in use there.
+    await put('/CACHE/runs/r1/picked_documents/1/empty.pdf', '');
 
-    const removed = await sweepLeftovers(raw(), [{ folder: '/', deep: true, oursOnly: false }], () => {});
+    const removed = await sweepLeftovers(raw(), [{ folder: '/', deep: true, oursOnly: false, keepEmptyUnder: '/CACHE' }], () => {});
 
     expect(removed).toBe(5);
     expect(await names('/DOCUMENTS/voice')).toEqual(['文字转语音-1.mp3']);
     expect(await names('/storage/emulated/0/Download')).toEqual(['b.wav']);
     expect(await names('/DOCUMENTS/added_audio')).toEqual([]);
+    expect(await names('/CACHE/runs/r1/picked_documents/1')).toEqual(['empty.pdf']);
   });
 
   it('leaves a temporary file whose writer still runs (in this tab or another)', async () => {

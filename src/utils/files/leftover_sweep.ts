@@ -1,6 +1,7 @@
 import { lockIsHeld } from './locks';
 import { fileLockName, temporaryLockName } from './safe_file_store';
-import type { RawFileStore } from './file_store';
+import { FileStoreError } from './file_store';
+import type { FileEntry, RawFileStore } from './file_store';
 
 /** A folder the sweep walks, and how far it may go there. */
 export interface SweptFolder {
@@ -13,6 +14,8 @@ export interface SweptFolder {
    * writes left at their final names.
    */
   oursOnly: boolean;
+  /** Subfolders whose empty files stay (the cache, whose own sweep knows what is in use there). */
+  keepEmptyUnder?: string;
 }
 
 const OUR_TEMPORARY = /\.[0-9a-z]{8}\.part$/;
@@ -35,15 +38,23 @@ export async function sweepLeftovers(raw: RawFileStore, folders: readonly SweptF
     }
   };
 
-  const walk = async ({ folder, deep, oursOnly }: SweptFolder): Promise<void> => {
-    if ((await raw.stat(folder))?.type !== 'directory') return;
+  const walk = async (swept: SweptFolder): Promise<void> => {
+    const { folder, deep, oursOnly, keepEmptyUnder } = swept;
+    let entries: FileEntry[];
+    try {
+      entries = await raw.list(folder);
+    } catch (error) {
+      // Gone meanwhile (the cache's own sweep takes whole folders): nothing left to sweep there.
+      if (error instanceof FileStoreError && error.reason === 'notFound') return;
+      throw error;
+    }
     const prefix = folder.replace(/\/$/, '');
-    const entries = await raw.list(folder);
+    const emptiesGo = !oursOnly && !(keepEmptyUnder !== undefined && `${prefix}/`.startsWith(`${keepEmptyUnder}/`));
     const sizes = new Map(entries.filter((e) => e.type === 'file').map((e) => [e.name, e.size]));
     for (const entry of entries) {
       const path = `${prefix}/${entry.name}`;
       if (entry.type === 'directory') {
-        if (deep) await walk({ folder: path, deep, oursOnly });
+        if (deep) await walk({ ...swept, folder: path });
         continue;
       }
       if (OUR_TEMPORARY.test(entry.name) || (!oursOnly && entry.name.endsWith('.part'))) {
@@ -54,8 +65,8 @@ export async function sweepLeftovers(raw: RawFileStore, folders: readonly SweptF
         const owner = base.endsWith('.part') ? temporaryLockName(basePath) : fileLockName(basePath);
         if (await lockIsHeld(owner)) continue;
         await drop(path, "the browser's copy of a write that never finished");
-        if (!base.endsWith('.part') && sizes.get(base) === 0) await drop(basePath, 'made empty by a write that never finished');
-      } else if (!oursOnly && entry.size === 0 && !sizes.has(`${entry.name}${SWAP}`)) {
+        if (emptiesGo && !base.endsWith('.part') && sizes.get(base) === 0) await drop(basePath, 'made empty by a write that never finished');
+      } else if (emptiesGo && entry.size === 0 && !sizes.has(`${entry.name}${SWAP}`)) {
         if (!(await lockIsHeld(fileLockName(path)))) await drop(path, 'made empty by a write that never finished');
       }
     }

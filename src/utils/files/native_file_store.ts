@@ -104,9 +104,9 @@ export class NativeFileStore implements RawFileStore {
     await settleWithin(this.fs.rename({ from: checked(from), to: checked(to) }), `move ${from}`);
   }
 
-  async remove(path: string): Promise<void> {
+  async remove(path: string, tree = false): Promise<void> {
     const type = (await this.stat(path))?.type;
     if (type === 'file') await settleWithin(this.fs.deleteFile({ path }), `remove ${path}`);
-    else if (type === 'directory') await settleWithin(this.fs.rmdir({ path }), `remove ${path}`);
+    else if (type === 'directory') await settleWithin(this.fs.rmdir({ path, recursive: tree }), `remove ${path}`);
   }
 }

@@ -148,11 +148,11 @@ export class OpfsFileStore implements RawFileStore {
     }
   }
 
-  async remove(path: string): Promise<void> {
+  async remove(path: string, tree = false): Promise<void> {
     const what = `remove ${path}`;
     try {
       const { dir, name } = await settleWithin(this.parent(path, false), what);
-      await settleWithin(dir.removeEntry(name), what);
+      await settleWithin(dir.removeEntry(name, { recursive: tree }), what);
     } catch (error) {
       if (isNotFound(error) || (error instanceof FileStoreError && error.reason === 'notFound')) return;
       throw storageError(error, what);

@@ -22,6 +22,8 @@ const DATES_LOCK = 'kept-file-dates';
  */
 export class SafeFileStore implements FileStore {
   private dates: { key: string; map: Map<string, KeptDate> } | undefined;
+  /** Temporary files already moved in place, which need no removing afterwards. */
+  private readonly movedAway = new Set<string>();
 
   /** `datesRecord`: where the kept dates of moved files live (web only; the device's files keep their own). */
   constructor(
@@ -86,8 +88,8 @@ export class SafeFileStore implements FileStore {
     await this.forgetDates([from, to]);
   }
 
-  async remove(path: string): Promise<void> {
-    await withLock(fileLockName(path), () => this.raw.remove(path));
+  async remove(path: string, tree = false): Promise<void> {
+    await withLock(fileLockName(path), () => this.raw.remove(path, tree));
     await this.forgetDates([path]);
   }
 
@@ -105,7 +107,7 @@ export class SafeFileStore implements FileStore {
       keep = error instanceof OnlyCompleteCopy;
       throw keep ? (error as OnlyCompleteCopy).cause : error;
     } finally {
-      if (!keep) await this.raw.remove(temp).catch(() => undefined);
+      if (!this.movedAway.delete(temp) && !keep) await this.raw.remove(temp).catch(() => undefined);
       release();
     }
   }
@@ -114,6 +116,7 @@ export class SafeFileStore implements FileStore {
   private async put(from: string, to: string): Promise<void> {
     try {
       await this.raw.rename(from, to);
+      if (isTemporaryFileName(from)) this.movedAway.add(from);
     } catch (error) {
       // Where the failed move took the old file with it, the finished one is all there is: copy it in place,
       // and if even that fails, leave it where it is rather than delete it.
@@ -124,6 +127,7 @@ export class SafeFileStore implements FileStore {
         throw new OnlyCompleteCopy(error);
       }
       await this.raw.remove(from).catch(() => undefined);
+      if (isTemporaryFileName(from)) this.movedAway.add(from);
     }
   }
 

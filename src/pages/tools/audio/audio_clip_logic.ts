@@ -1,10 +1,10 @@
-import { Directory } from '@capacitor/filesystem';
 import { ref } from 'vue';
 import { AudioPlayMixin } from '@/common/audio_play_mixin';
 import { Controller } from '@/common/controller';
 import type { DeviceAudio } from '@/platform/audio_library';
 import { publishSavedFile } from '@/platform/public_files';
-import { copyFile, directoryPath, publicDownloadFolder } from '@/utils/app_files';
+import { copyFile, publicDownloadFolder } from '@/utils/app_files';
+import { claimCacheFile } from '@/utils/cache_run';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { acceptsEnd, acceptsRange, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
@@ -88,7 +88,8 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
     const input = this.audio._data;
     const start = this.startMilliSeconds.value;
     const end = this.endMilliSeconds.value;
-    const output = `${await directoryPath(Directory.Cache)}/${clipOutputName(this.audio._display_name_wo_ext, FileUtil.formatOutputTime())}`;
+    // Claimed as this run's: a clip cut short by the tab's end leaves it for the next start's sweep, not an open tab's.
+    const output = await claimCacheFile(clipOutputName(this.audio._display_name_wo_ext, FileUtil.formatOutputTime()));
     await ExecuteLoadingDialog.show();
     if (!isLibrarySourcePath(input)) {
       KLog.w(TAG, 'refused a source that is not a library path');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceAudio } from '@/platform/audio_library';
+import { isOwnTopFile } from '@/utils/cache_sweep_rules';
+import { FileUtil } from '@/utils/file_util';
 import {
   MAX_AUDIO_BYTES,
   acceptsEnd,
@@ -147,6 +149,10 @@ describe('the transcoder requests', () => {
     ['/', '音频-音频裁剪-24-06-01_12:00:00.mp3'],
   ])('the clip output name of "%s" is %s', (name, expected) => {
     expect(clipOutputName(name, '24-06-01_12:00:00')).toBe(expected);
+  });
+
+  it("names the clip output as the start-up sweep knows the app's own files in the cache", () => {
+    expect(isOwnTopFile(clipOutputName('我的歌', FileUtil.formatOutputTime()))).toBe(true);
   });
 
   it.each([
