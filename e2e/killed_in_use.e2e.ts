@@ -141,7 +141,9 @@ describe('the browser killed in daily use', () => {
   });
 
   it('during a conversion’s output: the next start offers no empty or unfinished file', async () => {
-    const { phone: using, profile } = await phone({ hold: { op: 'write', name: '^\\d{13}\\.mp3' } });
+    // The transcoder's worker writes the output at its temporary name, out of the page's sight; the browser dies
+    // with all of it written, before it is moved to its final name.
+    const { phone: using, profile } = await phone({ hold: { op: 'move', name: '^\\d{13}\\.mp3' } });
     await startKept(using.page);
     await home(using.page).getByText('格式转换', { exact: true }).tap();
     await picker(using.page).getByTestId('audio-row').filter({ hasText: ADDED_NAME }).tap();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,7 +11,10 @@ import { home, mainPage, startToHome, toast } from './app_views';
 // 44.1 kHz stereo become about 143 MB of wav.
 const SECONDS = 810;
 const NAME = '长音频.mp3';
+const SHORT = '短曲.mp3';
+const BROKEN = '坏文件.mp3';
 const FAILED = '转换失败，该音频可能不支持转换，请换个音频重试';
+const DOWNLOAD = '/storage/emulated/0/Download';
 
 const session = useBrowser();
 const picker = (page: Page) => page.locator('[data-route="AudioSelectPage"]');
@@ -20,7 +23,7 @@ const formatPage = (page: Page) => page.locator('[data-route="AudioFormatPage"]'
 const overlay = (page: Page) => page.getByTestId('page-progress');
 
 let dir: string;
-const fixture = () => join(dir, NAME);
+const fixture = (name = NAME) => join(dir, name);
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'large-audio-e2e-'));
@@ -28,6 +31,10 @@ beforeAll(() => {
     '-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${SECONDS}`,
     '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '64k', fixture(),
   ]); // prettier-ignore
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=44100:duration=8', '-ac', '2', '-c:a', 'libmp3lame', fixture(SHORT),
+  ]); // prettier-ignore
+  writeFileSync(fixture(BROKEN), Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -37,21 +44,46 @@ beforeEach(async () => {
   await control('ads/config', { ad_switch: 0 });
 });
 
-/** Adds the long file through the picker's file chooser and opens the format page on it with wav chosen. */
-async function openWavConversion(page: Page): Promise<void> {
-  await startToHome(page);
+/** From the home page through the picker (adding `add` with its file chooser) to the format page of `name`, `format` chosen. */
+async function openConversion(page: Page, name: string, format: string, add: string[] = []): Promise<void> {
   await home(page).getByText('格式转换', { exact: true }).tap();
   await picker(page).waitFor();
-  await picker(page).getByTestId('add-local-audio').setInputFiles(fixture());
-  const row = picker(page).getByTestId('audio-row').filter({ hasText: NAME });
+  if (add.length > 0) await picker(page).getByTestId('add-local-audio').setInputFiles(add.map(fixture));
+  const row = picker(page).getByTestId('audio-row').filter({ hasText: name });
   await row.waitFor({ timeout: 30000 });
   await row.tap();
   await picker(page).getByRole('button', { name: '开始转换' }).tap();
   await formatPage(page).waitFor();
-  await formatPage(page).getByRole('radio', { name: 'wav' }).tap();
+  await formatPage(page).getByRole('radio', { name: format }).tap();
 }
 
-/** The files of a folder of the browser's private file system, with their sizes. */
+/** Adds the long file through the picker's file chooser and opens the format page on it with wav chosen. */
+async function openWavConversion(page: Page): Promise<void> {
+  await startToHome(page);
+  await openConversion(page, NAME, 'wav', [NAME]);
+}
+
+/** Taps "开始转换" and keeps the file the browser receives; answers its path in the store and on this machine. */
+async function convertAndDownload(page: Page): Promise<{ path: string; file: string }> {
+  const download = page.waitForEvent('download', { timeout: 120000 });
+  await formatPage(page).getByTestId('audio-action').tap();
+  const received = await download;
+  const path = `${DOWNLOAD}/${received.suggestedFilename()}`;
+  await toast(page, `转换完成，已保存到本地${path}`);
+  await formatPage(page).waitFor({ state: 'detached' });
+  const file = join(dir, received.suggestedFilename());
+  await received.saveAs(file);
+  return { path, file };
+}
+
+function probe(file: string): { codec: string; seconds: number } {
+  const json = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', file], { encoding: 'utf8' }),
+  ) as { streams: { codec_name: string }[]; format: { duration: string } };
+  return { codec: json.streams[0]!.codec_name, seconds: Number(json.format.duration) };
+}
+
+/** The files of a folder of the browser's private file system, with their sizes: temporary ones too. */
 function storedFiles(page: Page, folder: string): Promise<Record<string, number>> {
   return page.evaluate(async (path) => {
     let dir = await navigator.storage.getDirectory();
@@ -65,29 +97,38 @@ function storedFiles(page: Page, folder: string): Promise<Record<string, number>
 }
 
 describe('converting a long file', () => {
-  it('saves 143 MB of wav and says where', async () => {
+  it("converts in the app's own worker: 143 MB of wav and an m4a, checked with ffprobe; a failed run leaves no temporary file", async () => {
     const { page } = await session.newPhone();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await openWavConversion(page);
-    const download = page.waitForEvent('download', { timeout: 120000 });
-    await formatPage(page).getByTestId('audio-action').tap();
-    const received = await download;
-    const path = `/storage/emulated/0/Download/${received.suggestedFilename()}`;
-    expect(path).toMatch(/^\/storage\/emulated\/0\/Download\/\d{13}\.wav$/);
-    await toast(page, `转换完成，已保存到本地${path}`);
-    await formatPage(page).waitFor({ state: 'detached' });
+    const wav = await convertAndDownload(page);
+    expect(wav.path).toMatch(/^\/storage\/emulated\/0\/Download\/\d{13}\.wav$/);
     await expect(mainPage(page).isVisible()).resolves.toBe(true);
     await expect(overlay(page).isVisible()).resolves.toBe(false);
+    expect(statSync(wav.file).size).toBeGreaterThan(140e6);
+    const wavProbe = probe(wav.file);
+    expect(wavProbe.codec).toBe('pcm_s16le');
+    expect(Math.abs(wavProbe.seconds - SECONDS)).toBeLessThan(0.5);
+    const wavName = wav.path.slice(DOWNLOAD.length + 1);
+    await expect(storedFiles(page, DOWNLOAD)).resolves.toEqual({ [wavName]: statSync(wav.file).size });
+    // FFmpeg ran in the app's own worker, served from the app's own files.
+    expect(workers).toHaveLength(1);
+    expect(workers[0]).toMatch(/\/assets\/transcoder_worker-[\w-]+\.js$/);
+    expect(workers[0]!.startsWith(BASE_URL)).toBe(true);
 
-    const file = join(dir, received.suggestedFilename());
-    await received.saveAs(file);
-    expect(statSync(file).size).toBeGreaterThan(140e6);
-    const probe = JSON.parse(
-      execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', file], { encoding: 'utf8' }),
-    ) as { streams: { codec_name: string }[]; format: { duration: string } };
-    expect(probe.streams[0]!.codec_name).toBe('pcm_s16le');
-    expect(Math.abs(Number(probe.format.duration) - SECONDS)).toBeLessThan(0.5);
-    const stored = await storedFiles(page, '/storage/emulated/0/Download');
-    expect(stored[received.suggestedFilename()]).toBe(statSync(file).size);
+    await openConversion(page, SHORT, 'm4a', [SHORT, BROKEN]);
+    const m4a = await convertAndDownload(page);
+    const m4aProbe = probe(m4a.file);
+    expect(m4aProbe.codec).toBe('aac');
+    expect(Math.abs(m4aProbe.seconds - 8)).toBeLessThan(0.3);
+    expect(workers).toHaveLength(1);
+
+    await openConversion(page, BROKEN, 'wav');
+    await formatPage(page).getByTestId('audio-action').tap();
+    await toast(page, FAILED);
+    const m4aName = m4a.path.slice(DOWNLOAD.length + 1);
+    await expect(storedFiles(page, DOWNLOAD)).resolves.toEqual({ [wavName]: statSync(wav.file).size, [m4aName]: statSync(m4a.file).size });
   });
 
   it('with the storage full: the failure toast, no overlay left, no part of a file, the source as it was', async () => {
@@ -102,7 +143,7 @@ describe('converting a long file', () => {
 
     await formatPage(page).getByTestId('audio-action').tap();
     await overlay(page).waitFor();
-    // The store refuses the write once FFmpeg's run is over.
+    // The store refuses FFmpeg's writes partway.
     await page.locator('.van-toast').filter({ hasText: FAILED }).first().waitFor({ timeout: 120000 });
     await expect(overlay(page).isVisible()).resolves.toBe(false);
     // The page stays usable, with the chosen format.
@@ -111,6 +152,28 @@ describe('converting a long file', () => {
     await expect(formatPage(page).getByRole('radio', { name: 'flac' }).getAttribute('aria-checked')).resolves.toBe('true');
 
     expect(Object.keys(await storedFiles(page, '/storage/emulated/0/Download'))).toEqual([]);
+    await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
+  });
+
+  it('a reload while it converts: a later start removes the unfinished output, the source stays', async () => {
+    const { page } = await session.newPhone();
+    await openWavConversion(page);
+    const sourceBefore = await storedFiles(page, '/DOCUMENTS/local_audio');
+    await formatPage(page).getByTestId('audio-action').tap();
+    await overlay(page)
+      .getByText(/^处理中 [1-9]\d%$/)
+      .waitFor({ timeout: 60000 });
+    const during = await storedFiles(page, DOWNLOAD);
+    expect(Object.keys(during)).toEqual([expect.stringMatching(/^\d{13}\.wav\.\w+\.part$/)]);
+    expect(Object.values(during)[0]).toBeGreaterThan(0);
+
+    // The page's worker lets go of the file a moment after the page has gone, which can be after the very next
+    // start's sweep: the start after that finds it free.
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await mainPage(page).waitFor({ timeout: 15000 });
+    }
+    await expect.poll(() => storedFiles(page, DOWNLOAD), { timeout: 15000 }).toEqual({});
     await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
   });
 });

@@ -1,15 +1,19 @@
-// Audio transcoder figures (a benchmark, not a test): the in-app FFmpeg (ffmpeg.wasm, production build, headless
-// Chromium) beside Debian's native ffmpeg on the same files with the same argument lists, interleaved in one run:
+// Audio transcoder figures (a benchmark, not a test): the in-app FFmpeg (ffmpeg.wasm in the app's own worker, its
+// output written straight to the store; production build, headless Chromium on a profile on disk) beside Debian's
+// native ffmpeg on the same files with the same argument lists, interleaved in one run:
 // - the engine's load, then the clip of 10.5 s to 70 s and the five conversions of a 3-minute 44.1 kHz stereo 192 kbps
-//   mp3, each run to a fresh output path as the app forms it, timed until the store has closed (committed) the file,
-//   with the split between FFmpeg's own run, reading its output out of the worker, and the store;
-// - memory while a 30-minute mp3 becomes wav: the page's JS heap, the ArrayBuffers it holds outside the heap, the
-//   renderer (page, FFmpeg's worker and its WebAssembly memory) and all of Chromium, as growth over the idle browser;
-// - a 60-minute mp3 converted to each of the five formats and saved.
+//   mp3, each run to a fresh output path as the app forms it, timed until the output stands at its final path, with
+//   the split between FFmpeg's run (into the store's temporary file) and the move to the final name; each output is
+//   compared byte for byte with the earlier in-memory way's output and with Android's route (a scratch file, then the
+//   store's write) of the same request;
+// - 30 and 60 minutes of mp3 to wav (three interleaved rounds, medians) and to flac (and the 60 minutes to mp3, aac and
+//   m4a): time beside native, output size, and the peak growth over the moment before the run of the resident memory of all of Chromium's processes,
+//   summed (from /proc); for 30 minutes also the earlier in-memory way, in the same run, and its bytes compared.
 // Every output of both sides is checked with ffprobe (codec and length). Fixtures are made here with ffmpeg.
 // Run with `npm run bench:audio` (BENCH_PORT picks the preview port; BENCH_AUDIO_LONG=0 leaves the 60-minute file out).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -24,7 +28,10 @@ const pageUrl = `${origin}/scripts/bench_audio/index.html`;
 const RUNS = 3;
 const GOAL = 2;
 const AIM = 1.5;
-const HEAP_GOAL_MB = 100;
+// The figures the long conversions are held to.
+const HOUR_WAV_GROWTH_MB = 300;
+const HOUR_OVER_HALF = 1.3;
+const LONG_AIM = 3;
 const withLong = process.env.BENCH_AUDIO_LONG !== '0';
 const chromiumPath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -112,14 +119,31 @@ function checkOutputs(what, ext, seconds, files) {
   }
 }
 
-/** Memory of one process from /proc, in bytes: resident and proportional set sizes. */
+/** SHA-256 of a file, read as a stream. */
+function digest(path) {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+/** Files of the same bytes, or the bench stops: the new way must give what the earlier way gave. */
+async function checkSameBytes(what, files) {
+  const [first, ...rest] = await Promise.all(files.map(digest));
+  if (rest.some((other) => other !== first)) throw new Error(`${what}: the outputs differ (${files.join(', ')})`);
+}
+
+/** Resident memory of one process from /proc, in bytes. */
 function processMemory(pid) {
   try {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kb = (key) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0) * 1024;
-    return { rss: kb('Rss'), pss: kb('Pss') };
+    return kb('Rss');
   } catch {
-    return { rss: 0, pss: 0 };
+    return 0;
   }
 }
 
@@ -148,7 +172,7 @@ try {
   });
   const context = browser;
 
-  /** Every Chromium process of this profile, by its kind ('browser', 'renderer', 'gpu-process', 'utility', ...). */
+  /** Every Chromium process of this profile. */
   const processes = async () => {
     const rows = execFileSync('ps', ['-eo', 'pid,ppid,args', '--no-headers'], { encoding: 'utf8', maxBuffer: 16 * MiB })
       .split('\n')
@@ -157,61 +181,50 @@ try {
       .map(([, pid, ppid, args]) => ({ pid: Number(pid), ppid: Number(ppid), args }));
     const root = rows.find((r) => r.args.includes(`--user-data-dir=${profile}`) && !r.args.includes('--type='));
     if (!root) return [];
-    const family = new Map([[root.pid, 'browser']]);
+    const family = new Set([root.pid]);
     for (let grew = true; grew;) {
       grew = false;
       for (const r of rows) {
         if (family.has(r.ppid) && !family.has(r.pid)) {
-          family.set(r.pid, /--type=(\S+)/.exec(r.args)?.[1] ?? 'other');
+          family.add(r.pid);
           grew = true;
         }
       }
     }
-    return [...family].map(([pid, kind]) => ({ pid, kind }));
+    return [...family];
   };
+  /** All of Chromium: resident memory summed over its processes. */
+  const chromiumMemory = async () => (await processes()).reduce((sum, pid) => sum + processMemory(pid), 0);
 
-  const page = context.pages()[0] ?? (await context.newPage());
-  // The idle browser: one blank page, as a person's browser stands before the app opens.
-  await page.goto('about:blank');
-  const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    return { used: usage.usedSize, buffers: usage.backingStorageSize ?? NaN };
+  /** A bench page in a tab of its own: the app's transcoder, Android's route of it, or the earlier way. */
+  const openBench = async (engine) => {
+    const page = await context.newPage();
+    await page.goto(engine ? `${pageUrl}?engine=${engine}` : pageUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    return page;
   };
-  const chromiumMemory = async () => {
-    let renderer = 0;
-    let all = 0;
-    for (const { kind, pid } of await processes()) {
-      const { pss } = processMemory(pid);
-      all += pss;
-      if (kind === 'renderer') renderer += pss;
-    }
-    return { renderer, all };
-  };
-  const idle = { ...(await chromiumMemory()), ...(await heap()) };
-
-  await page.goto(pageUrl);
-  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  for (const blank of context.pages()) await blank.close();
+  const page = await openBench();
   await page.evaluate((folders) => Promise.all(folders.map((f) => window.bench.folder(f))), [DOWNLOAD, CACHE]);
   const source = `${DOWNLOAD}/song3.mp3`;
   await page.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song3.mp3', source]);
 
   /** Takes a stored file out of the browser as a download and keeps it under `saved`. */
-  const takeOut = async (path) => {
-    const download = page.waitForEvent('download', { timeout: 600_000 });
-    await page.evaluate((p) => window.bench.download(p), path);
+  const takeOut = async (on, path) => {
+    const download = on.waitForEvent('download', { timeout: 600_000 });
+    await on.evaluate((p) => window.bench.download(p), path);
     const file = join(saved, path.slice(path.lastIndexOf('/') + 1));
     await (await download).saveAs(file);
     return file;
   };
 
-  /** One run as the app does it: a fresh output path from the time of the tap. */
-  const appRun = async (job, input, seconds) => {
+  /** One run as the app does it, on a bench page: a fresh output path from the time of the tap. */
+  const appRun = async (on, job, input, seconds) => {
     const stamp = Date.now();
     const name = `${stamp}.${job.ext}`;
     const output = job.clip ? `${CACHE}/song3-音频裁剪-${stamp}.mp3` : `${DOWNLOAD}/${name}`;
     const copyTo = job.clip ? `${DOWNLOAD}/${name}` : undefined;
-    const timed = await page.evaluate(
+    const timed = await on.evaluate(
       ([args, i, o, ms, c]) => window.bench.run(args, i, o, ms, c),
       [fill(job.args, input, output), input, output, seconds * 1000, copyTo],
     );
@@ -231,12 +244,37 @@ try {
     return { ms, file: output };
   };
 
+  /** Samples all of Chromium's memory while `job` runs: its peak growth over the moment before. */
+  const watch = async (job) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = await chromiumMemory();
+    let peak = before;
+    const sample = async () => {
+      peak = Math.max(peak, await chromiumMemory());
+    };
+    let sampling = Promise.resolve();
+    const timer = setInterval(() => {
+      sampling = sampling.then(sample).catch(() => {});
+    }, 200);
+    try {
+      const result = await job();
+      return { result, rss: peak - before };
+    } finally {
+      clearInterval(timer);
+      await sampling;
+    }
+  };
+
   const version = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split(' ')[2];
-  console.log(`\nin-app FFmpeg (ffmpeg.wasm 0.12, single thread) vs native ffmpeg ${version}, the app's argument lists`);
+  console.log(`\nin-app FFmpeg (ffmpeg.wasm core 0.12, single thread, own worker) vs native ffmpeg ${version}, the app's argument lists`);
   console.log(
     `3-minute fixture: ${(statSync(join(work, 'song3.mp3')).size / 1e6).toFixed(2)} MB; median of ${RUNS} interleaved runs; goal ${GOAL}x, aim ${AIM}x`,
   );
-  console.log('in-app time = call to outcome, the output closed in the store; split: FFmpeg (mount + run) / read out of the worker / store\n');
+  console.log('in-app time = call to outcome, the output at its final path; split: FFmpeg (mount + run, into the file) / move to the final name\n');
+  const android = await openBench('scratch');
+  const earlier = await openBench('reference');
+  for (const other of [android, earlier])
+    await other.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song3.mp3', `${CACHE}/song3.mp3`]);
   let first = true;
   for (const job of [CLIP, ...FORMATS.map(convert)]) {
     const seconds = job.seconds ?? 180;
@@ -244,7 +282,7 @@ try {
     const native = [];
     const parts = [];
     for (let i = 0; i < RUNS; i++) {
-      const timed = await appRun(job, source, seconds);
+      const timed = await appRun(page, job, source, seconds);
       if (first) {
         console.log(`engine load (first use): ${timed.loadMs.toFixed(0)} ms\n`);
         first = false;
@@ -253,7 +291,14 @@ try {
       parts.push({ ...timed.parts, copy: timed.copyMs ?? 0 });
       const other = nativeRun(job, join(work, 'song3.mp3'), `${job.ext}-${i}`);
       native.push(other.ms);
-      checkOutputs(job.name, job.ext, seconds, [await takeOut(timed.saved), other.file]);
+      const file = await takeOut(page, timed.saved);
+      checkOutputs(job.name, job.ext, seconds, [file, other.file]);
+      if (i === 0) {
+        // The same request on Android's route and the earlier way: the same bytes.
+        const viaScratch = await takeOut(android, (await appRun(android, job, `${CACHE}/song3.mp3`, seconds)).saved);
+        const viaMemory = await takeOut(earlier, (await appRun(earlier, job, `${CACHE}/song3.mp3`, seconds)).saved);
+        await checkSameBytes(job.name, [file, viaScratch, viaMemory]);
+      }
     }
     const [w, n] = [median(wasm), median(native)];
     const part = (key) => median(parts.map((p) => p[key])).toFixed(0);
@@ -262,71 +307,108 @@ try {
     const runRatio = (median(parts.map((p) => p.ffmpeg)) / n).toFixed(2);
     console.log(
       `${job.name.padEnd(26)} in-app ${w.toFixed(0).padStart(5)} ms  native ${n.toFixed(0).padStart(5)} ms  ${ratio.toFixed(2)}x ${verdict.padEnd(16)}` +
-        ` split ${part('ffmpeg')} / ${part('read')} / ${part('store')}${job.clip ? ` + copy ${part('copy')}` : ''} ms (FFmpeg alone ${runRatio}x)`,
+        ` split ${part('ffmpeg')} / ${part('store')}${job.clip ? ` + copy ${part('copy')}` : ''} ms (FFmpeg alone ${runRatio}x)`,
     );
   }
-  console.log('every output of both sides checked with ffprobe: codec and length');
+  await android.close();
+  console.log("every output of both sides checked with ffprobe (codec and length); each job's output byte-equal to the earlier");
+  console.log("in-memory way's and to Android's route's (scratch file, then the store's write) for the same request");
 
-  /** Samples memory while `work` runs; peaks and growth over the idle browser. */
-  const watch = async (job) => {
-    const peak = { used: 0, buffers: 0, renderer: 0, all: 0 };
-    const sample = async () => {
-      const [h, m] = await Promise.all([heap(), chromiumMemory()]);
-      for (const [key, value] of Object.entries({ ...h, ...m })) peak[key] = Math.max(peak[key], value);
-    };
-    let sampling = Promise.resolve();
-    const timer = setInterval(() => {
-      sampling = sampling.then(sample).catch(() => {});
-    }, 200);
-    try {
-      return { result: await job(), peak };
-    } finally {
-      clearInterval(timer);
-      await sampling;
-    }
+  // The long conversions.
+  const long = { 30: 'song30', ...(withLong ? { 60: 'song60' } : {}) };
+  for (const name of Object.values(long)) {
+    await page.evaluate(([url, path]) => window.bench.put(url, path), [`/fixtures/${name}.mp3`, `${DOWNLOAD}/${name}.mp3`]);
+  }
+  await earlier.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song30.mp3', `${CACHE}/song30.mp3`]);
+  const rows = [];
+  const tableRow = (r) =>
+    `| ${r.minutes} min mp3 | ${r.ext} | ${r.way === 'worker' ? 'own worker, to the store' : 'earlier: in memory'} | ${r.runs} | ${(r.ms / 1000).toFixed(1)} s |` +
+    ` ${(r.native / 1000).toFixed(1)} s | ${(r.ms / r.native).toFixed(2)}x | ${(r.size / 1e6).toFixed(0)} MB | +${mb(r.rss)} (${r.rssRuns.map(mb).join(', ')}) |`;
+
+  /** One long conversion on `on`, with native interleaved; its figures, the file kept for a comparison. */
+  const longRun = async (on, minutes, ext, input) => {
+    const job = convert(ext);
+    const seconds = minutes * 60;
+    const inApp = await watch(() => appRun(on, job, input, seconds));
+    const other = nativeRun(job, join(work, `${long[minutes]}.mp3`), `${ext}${minutes}`);
+    const file = await takeOut(on, inApp.result.saved);
+    checkOutputs(`${minutes} minutes → ${ext}`, ext, seconds, [file, other.file]);
+    await on.evaluate((p) => window.bench.remove(p), inApp.result.saved);
+    rmSync(other.file);
+    console.log(
+      `  ${minutes} min → ${ext} ${on === earlier ? '(earlier way)' : ''}: ${(inApp.result.ms / 1000).toFixed(1)} s, native ${(other.ms / 1000).toFixed(1)} s, +${mb(inApp.rss)}`,
+    );
+    return { ms: inApp.result.ms, native: other.ms, size: statSync(file).size, rss: inApp.rss, file };
   };
-  const splitText = (p) => `FFmpeg ${(p.ffmpeg / 1000).toFixed(1)} / read ${(p.read / 1000).toFixed(1)} / store ${(p.store / 1000).toFixed(1)} s`;
-  const growth = (peak) =>
-    `page JS heap ${mb(peak.used)} (idle ${mb(idle.used)}; goal ${HEAP_GOAL_MB} MB: ${peak.used / MiB <= HEAP_GOAL_MB ? 'met' : 'NOT met'}), ` +
-    `ArrayBuffers outside that heap up to ${mb(peak.buffers)}; renderer +${mb(peak.renderer - idle.renderer)}, all of Chromium +${mb(peak.all - idle.all)} over the idle browser`;
+  /** The medians of `runs` (memory: each run's peak growth listed too). */
+  const keep = (minutes, ext, way, runs) =>
+    rows.push({
+      minutes,
+      ext,
+      way,
+      runs: runs.length,
+      ms: median(runs.map((r) => r.ms)),
+      native: median(runs.map((r) => r.native)),
+      size: runs[0].size,
+      rss: median(runs.map((r) => r.rss)),
+      rssRuns: runs.map((r) => r.rss),
+    });
 
-  // 30 minutes to wav: the memory figures.
-  await page.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song30.mp3', `${DOWNLOAD}/song30.mp3`]);
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
-  const before = { ...(await heap()), ...(await chromiumMemory()) };
-  const wav30 = await watch(() => appRun(convert('wav'), `${DOWNLOAD}/song30.mp3`, 1800));
-  const native30 = nativeRun(convert('wav'), join(work, 'song30.mp3'), 'wav30');
-  checkOutputs('30 minutes → wav', 'wav', 1800, [await takeOut(wav30.result.saved), native30.file]);
-  console.log(
-    `\n30-minute mp3 (${(statSync(join(work, 'song30.mp3')).size / 1e6).toFixed(1)} MB) → wav (${(statSync(native30.file).size / 1e6).toFixed(0)} MB):` +
-      ` in-app ${(wav30.result.ms / 1000).toFixed(1)} s (${splitText(wav30.result.parts)}), native ${(native30.ms / 1000).toFixed(1)} s, saved and checked`,
-  );
-  console.log(`idle browser (one blank page): renderer ${mb(idle.renderer)}, all of Chromium ${mb(idle.all)} (proportional set sizes)`);
-  console.log(`bench page idle, engine loaded: renderer ${mb(before.renderer)}, page JS heap ${mb(before.used)}`);
-  console.log(`peak while converting: ${growth(wav30.peak)}`);
-  console.log(
-    "outside the JS heap: FFmpeg's WebAssembly memory and its in-memory output file (in its worker, in the renderer), the output's bytes handed to the page for the store write, and the store's write buffers",
-  );
-
+  const minutesList = Object.keys(long).map(Number);
+  console.log(`\nlong files (memory: peak growth over the moment before the run, all of Chromium's processes summed)`);
+  for (const ext of ['wav', 'flac']) {
+    // wav carries the figures to reach: three interleaved rounds of 30 and 60 minutes; flac one.
+    const rounds = ext === 'wav' ? RUNS : 1;
+    const byLength = new Map(minutesList.map((m) => [m, []]));
+    for (let i = 0; i < rounds; i++) {
+      for (const minutes of minutesList) {
+        const run = await longRun(page, minutes, ext, `${DOWNLOAD}/${long[minutes]}.mp3`);
+        byLength.get(minutes).push(run);
+        if (minutes === 30 && i === 0) {
+          const before = await longRun(earlier, 30, ext, `${CACHE}/song30.mp3`);
+          await checkSameBytes(`30 minutes → ${ext}`, [run.file, before.file]);
+          keep(30, ext, 'earlier', [before]);
+          rmSync(before.file);
+        }
+        rmSync(run.file);
+      }
+    }
+    for (const minutes of minutesList) keep(minutes, ext, 'worker', byLength.get(minutes));
+  }
   if (withLong) {
-    await page.evaluate(([url, path]) => window.bench.put(url, path), ['/fixtures/song60.mp3', `${DOWNLOAD}/song60.mp3`]);
-    console.log(`\n60-minute mp3 (${(statSync(join(work, 'song60.mp3')).size / 1e6).toFixed(1)} MB) to each format, saved and checked:`);
-    for (const ext of FORMATS) {
-      const job = convert(ext);
-      const long = await watch(() => appRun(job, `${DOWNLOAD}/song60.mp3`, 3600));
-      const other = nativeRun(job, join(work, 'song60.mp3'), `${ext}60`);
-      const taken = await takeOut(long.result.saved);
-      checkOutputs(`60 minutes → ${ext}`, ext, 3600, [taken, other.file]);
-      console.log(
-        `  → ${ext.padEnd(4)} ${(statSync(taken).size / 1e6).toFixed(0).padStart(4)} MB  in-app ${(long.result.ms / 1000).toFixed(1).padStart(6)} s` +
-          ` (${splitText(long.result.parts)})` +
-          `  native ${(other.ms / 1000).toFixed(1).padStart(5)} s  ${(long.result.ms / other.ms).toFixed(2)}x` +
-          `  peak renderer +${mb(long.peak.renderer - idle.renderer)}, page JS heap ${mb(long.peak.used)}`,
-      );
-      rmSync(taken);
-      rmSync(other.file);
+    for (const ext of ['mp3', 'aac', 'm4a']) {
+      const run = await longRun(page, 60, ext, `${DOWNLOAD}/song60.mp3`);
+      rmSync(run.file);
+      keep(60, ext, 'worker', [run]);
     }
   }
+  await earlier.close();
+
+  console.log(`\n| source | to | way | runs | in-app (median) | native | ratio | output | peak growth, RSS summed (median; each run) |`);
+  console.log(`|---|---|---|---|---|---|---|---|---|`);
+  for (const r of rows) console.log(tableRow(r));
+  const find = (minutes, ext, way = 'worker') => rows.find((r) => r.minutes === minutes && r.ext === ext && r.way === way);
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  console.log('\nfigures to reach:');
+  const hour = find(60, 'wav');
+  const half = find(30, 'wav');
+  if (hour) {
+    const largest = Math.max(...hour.rssRuns);
+    console.log(
+      `- an hour to wav grows the browser by at most ${HOUR_WAV_GROWTH_MB} MB: +${mb(largest)} in the largest of ${hour.runs} runs (${verdict(largest / MiB <= HOUR_WAV_GROWTH_MB)})`,
+    );
+    const over = hour.rss / half.rss;
+    console.log(
+      `- 60 minutes cost at most ${HOUR_OVER_HALF}x the growth of 30 minutes: +${mb(hour.rss)} / +${mb(half.rss)} = ${over.toFixed(2)}x (${verdict(over <= HOUR_OVER_HALF)});` +
+        ` the 60 minutes' output is ${mb(hour.size - half.size)} larger, their growth ${mb(hour.rss - half.rss)} larger (medians)`,
+    );
+  }
+  const earlierHalf = find(30, 'wav', 'earlier');
+  console.log(
+    `- 30 minutes to wav no slower than the earlier way: ${(half.ms / 1000).toFixed(1)} s against ${(earlierHalf.ms / 1000).toFixed(1)} s (${verdict(half.ms <= earlierHalf.ms)});` +
+      ` aim at most ${LONG_AIM}x native: ${(half.ms / half.native).toFixed(2)}x (${verdict(half.ms / half.native <= LONG_AIM)})`,
+  );
+  console.log('- every output byte-equal to the earlier way from the same input: checked above (the bench stops on a difference)');
 } finally {
   await browser?.close();
   if (preview) stopGroup(preview);

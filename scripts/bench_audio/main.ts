@@ -1,10 +1,15 @@
 // The bench page: the app's own transcoder and filesystem layer, built like the app, driven by bench_audio.mjs.
+// "?engine=scratch" runs Android's route (a scratch file, then the store's write), "?engine=reference" the
+// earlier in-memory way; each in a page of its own, so their workers never share a page's memory.
 import { FfmpegWasmTranscoder } from '@/platform/transcoder/web';
-import type { TranscodeOutcome } from '@/platform/transcoder';
-import { copyFile, ensureFolder, readFile, writeFile } from '@/utils/app_files';
+import type { AudioTranscoder, TranscodeOutcome } from '@/platform/transcoder';
+import { copyFile, deletePath, ensureFolder, readFile, writeFile } from '@/utils/app_files';
+import { InMemoryTranscoder } from './todays_transcoder';
 
-const transcoder = new FfmpegWasmTranscoder();
-const PARTS = ['transcode:ffmpeg', 'transcode:read', 'transcode:store'] as const;
+const engine = new URLSearchParams(location.search).get('engine');
+const transcoder: AudioTranscoder =
+  engine === 'reference' ? new InMemoryTranscoder() : new FfmpegWasmTranscoder({ place: engine === 'scratch' ? 'scratch' : 'store' });
+const PARTS = ['transcode:ffmpeg', 'transcode:store'] as const;
 
 interface Timed {
   outcome: TranscodeOutcome;
@@ -60,6 +65,10 @@ const bench = {
       copyMs = performance.now() - copyStart;
     }
     return { outcome, ms: performance.now() - runStart, loadMs, parts: takeParts(), copyMs };
+  },
+  /** Frees the store of a long run's output. */
+  async remove(path: string): Promise<void> {
+    await deletePath(path);
   },
   /** Hands a stored file to the browser as a download, so the bench can look at it with ffprobe. */
   async download(path: string): Promise<void> {
