@@ -113,7 +113,7 @@ beforeAll(async () => {
   PRODUCTIONS.forEach((p, i) =>
     fixtures.set(p.path, ffmpeg(['-i', `sine=frequency=${400 + 100 * i}:duration=${p.seconds}`, '-c:a', 'libmp3lame', '-b:a', '64k'], `p${i}.mp3`)),
   );
-  // About 46 MB: six slices of the store's writes.
+  // About 46 MB: three slices of the store's writes.
   fixtures.set(LARGE, ffmpeg(['-i', 'sine=frequency=440:sample_rate=44100:duration=260', '-ac', '2'], 'large.wav'));
   fixtures.set(OTHERS[1]!.path, ffmpeg(['-i', 'sine=frequency=880:duration=2', '-c:a', 'libmp3lame'], 'ring.mp3'));
   fixtures.set(OTHERS[2]!.path, ffmpeg(['-i', 'sine=frequency=330:duration=3'], 'converted.wav'));
@@ -157,7 +157,7 @@ beforeEach(async () => {
 describe('the update from the earlier store', () => {
   it.each([
     ['the database is written', { op: 'write', name: '^app_database\\.db_manager' }],
-    ['the large file is written (a middle slice)', { op: 'write', name: '^长录音\\.wav', nth: 3 }],
+    ['the large file is written (a middle slice)', { op: 'write', name: '^长录音\\.wav', nth: 2 }],
   ] as const)('the browser killed while %s: the next start shows every production and file, whole', async (_, hold) => {
     const { profile } = await killAt({ hold });
     const page = await startAndCheckStore(profile);
