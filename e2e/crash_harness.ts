@@ -3,10 +3,10 @@
 // removals, IndexedDB deletes and puts, a database deleted) are counted, and the chosen one never settles, so the
 // test kills the browser while the app waits on it, then starts it again on the same profile.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { chromiumPath } from './harness';
+import { BROWSER_ARGS, PHONE, chromiumPath, screenshotOf } from './harness';
 
 export type StorageOp = 'getFileHandle' | 'write' | 'truncate' | 'close' | 'move' | 'removeEntry' | 'idbPut' | 'idbDelete' | 'deleteDatabase';
 
@@ -191,26 +191,6 @@ export interface DiskPhone {
   close(): Promise<void>;
 }
 
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const;
-
-// The same switches as the harness's phones.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
 /** The pids of the browser that runs this profile and of every process under it. */
 function profileProcesses(profile: string): number[] {
   const rows = execFileSync('ps', ['-eo', 'pid,ppid,args', '--no-headers'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
@@ -239,7 +219,7 @@ function profileProcesses(profile: string): number[] {
  */
 export async function openDiskPhone(profile: string, plan: StoragePlan = {}): Promise<DiskPhone> {
   mkdirSync(profile, { recursive: true });
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS, ...PHONE });
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
   const points: StoragePoint[] = [];
   let heldPoint: (p: StoragePoint) => void = () => {};
@@ -251,13 +231,9 @@ export async function openDiskPhone(profile: string, plan: StoragePlan = {}): Pr
   });
   await context.addInitScript(installStorageHooks, { plan, markers: { point: POINT, held: HELD } });
   const page = context.pages()[0] ?? (await context.newPage());
-  const screenshot = async ({ task }: { task: { name: string } }) => {
-    if (!existsSync('test-results')) mkdirSync('test-results');
-    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-    await page.screenshot({ path: `test-results/${name}.png`, timeout: 2000 }).catch(() => {});
-  };
   try {
-    onTestFailed(screenshot);
+    // A killed browser's page answers no more: the screenshot gives up soon.
+    onTestFailed(screenshotOf(page, 2000));
   } catch {
     /* opened outside a test (a fixture's profile): nothing to show */
   }

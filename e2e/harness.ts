@@ -55,6 +55,36 @@ export interface AppSession {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
 }
 
+/** The switches every browser of the tests starts with. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** A phone of the tests: its screen, touch, language and time zone. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/** What a failing test leaves of the page: a screenshot in test-results/, named by the test. */
+export function screenshotOf(page: Page, timeout?: number): ({ task }: { task: { name: string } }) => Promise<void> {
+  return async ({ task }) => {
+    if (!existsSync('test-results')) mkdirSync('test-results');
+    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+    await page.screenshot({ path: `test-results/${name}.png`, timeout }).catch(() => {});
+  };
+}
+
 /**
  * One Chromium per test file, a fresh context per phone; every context is closed after its test,
  * the stand-in is reset before each file, and a failing test leaves a screenshot in test-results/.
@@ -67,15 +97,7 @@ export function useBrowser(): AppSession {
     await control('reset');
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: BROWSER_ARGS,
     });
   });
   afterEach(async () => {
@@ -88,21 +110,10 @@ export function useBrowser(): AppSession {
   return {
     browser: () => browser!,
     async newPhone() {
-      const context = await browser!.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
+      const context = await browser!.newContext(PHONE);
       contexts.push(context);
       const page = await context.newPage();
-      onTestFailed(async ({ task }) => {
-        if (!existsSync('test-results')) mkdirSync('test-results');
-        const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-        await page.screenshot({ path: `test-results/${name}.png` }).catch(() => {});
-      });
+      onTestFailed(screenshotOf(page));
       return { context, page };
     },
   };

@@ -192,6 +192,17 @@ export function withTemporaryFile<T>(finalPath: string, work: (temporaryPath: st
   return files().withTemporaryFile(finalPath, work);
 }
 
+/**
+ * Web only: the browser's handle of the store's file at this path, made empty when missing (its folder must
+ * exist), for a worker that writes it through a synchronous access handle. Aim it at a temporary path of
+ * `withTemporaryFile` only: what the worker writes bypasses the write rule.
+ */
+export async function storeFileHandle(path: string): Promise<FileSystemFileHandle> {
+  files();
+  if (!(raw instanceof OpfsFileStore)) throw new FileStoreError('failed', `open ${path}: the store has no browser file handles`);
+  return raw.fileHandleToWrite(path);
+}
+
 /** Deletes the file (or empty folder) at this absolute path, and an earlier copy not yet moved; a missing one is not an error. */
 export async function deletePath(path: string): Promise<void> {
   await earlier?.discard(path);

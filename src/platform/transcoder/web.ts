@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
-import { ensureFolder, moveFile, readFile, statPath, withTemporaryFile, writeFile } from '@/utils/app_files';
+import { ensureFolder, moveFile, readFile, statPath, storeFileHandle, withTemporaryFile, writeFile } from '@/utils/app_files';
 import { benchMark } from '@/utils/bench_mark';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { encodedAudioKb, progressTimeMs } from './ffmpeg_log';
-import { clearScratchFiles, scratchFile, storeFileHandle } from './opfs_output';
+import { clearScratchFiles, scratchFile } from './scratch_files';
 import { EngineFailure, TranscoderEngine, type RunResult, type WorkerLike } from './transcoder_engine';
 import type { AudioTranscoder, TranscodeOutcome, TranscodeRequest, TranscodeStage } from './types';
 import type { CoreUrls, WorkerJob } from './worker_protocol';

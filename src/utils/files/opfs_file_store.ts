@@ -40,9 +40,17 @@ export class OpfsFileStore implements RawFileStore {
     return { dir: await this.folder(segments, create), name };
   }
 
-  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const { dir, name } = await this.parent(path, false);
-    return dir.getFileHandle(name);
+    return dir.getFileHandle(name, { create });
+  }
+
+  /**
+   * The browser's own handle of the file at the path, made empty when missing (its folder must exist): for a
+   * worker that writes the file through a synchronous access handle.
+   */
+  fileHandleToWrite(path: string): Promise<FileSystemFileHandle> {
+    return settleWithin(this.fileHandle(path, true), `open ${path}`);
   }
 
   async stat(path: string): Promise<FileStat | undefined> {

@@ -56,26 +56,24 @@ export class SafeFileStore implements FileStore {
     return this.raw.read(path);
   }
 
-  async write(path: string, source: FileSource): Promise<void> {
+  write(path: string, source: FileSource): Promise<void> {
+    return this.fillInPlace(path, (temp) => this.raw.writeRaw(temp, source));
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.fillInPlace(to, (temp) => this.raw.copyRaw(from, temp));
+  }
+
+  /** The rule itself: `fill` writes a temporary file beside `path`, which then replaces what is at `path`. */
+  private async fillInPlace(path: string, fill: (temp: string) => Promise<void>): Promise<void> {
     pathSegments(path);
     await withLock(fileLockName(path), () =>
       this.withTemporaryFile(path, async (temp) => {
-        await this.raw.writeRaw(temp, source);
+        await fill(temp);
         await this.put(temp, path);
       }),
     );
     await this.forgetDates([path]);
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    pathSegments(to);
-    await withLock(fileLockName(to), () =>
-      this.withTemporaryFile(to, async (temp) => {
-        await this.raw.copyRaw(from, temp);
-        await this.put(temp, to);
-      }),
-    );
-    await this.forgetDates([to]);
   }
 
   async move(from: string, to: string): Promise<void> {
