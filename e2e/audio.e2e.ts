@@ -49,14 +49,15 @@ beforeAll(() => {
     '-v', 'error', '-i', fixture('旋律 tone.mp3'), '-i', fixture('cover.png'), '-map', '0:a', '-map', '1:v', '-c', 'copy', '-id3v2_version', '3',
     '-disposition:v', 'attached_pic', fixture('封面歌曲.mp3'),
   ]); // prettier-ignore
-  // Long enough that the transcoder is still at work a good while after the page has been left.
+  // Long enough that the transcoder is still at work a good while after the page has been left: half an hour,
+  // where six minutes took the worker about a second to flac.
   execFileSync('ffmpeg', [
     '-v',
     'error',
     '-f',
     'lavfi',
     '-i',
-    'sine=frequency=330:duration=360',
+    'sine=frequency=330:duration=1800',
     '-ac',
     '1',
     '-c:a',
@@ -416,7 +417,7 @@ describe('leaving a clip or a conversion while it runs', () => {
     await choose(page, '长曲.mp3', clipPage);
     const clip = await leaveWhileRunning(page, clipPage(page), 'button');
     await toast(page, `裁剪完成，已保存到本地${clip.path}`).waitFor({ timeout: 30000 });
-    expect(Math.abs(probe(clip.file).seconds - 360)).toBeLessThan(1);
+    expect(Math.abs(probe(clip.file).seconds - 1800)).toBeLessThan(1);
     await expect(mainPage(page).isVisible()).resolves.toBe(true);
 
     await openPicker(page, '格式转换');
