@@ -45,17 +45,11 @@ export interface FileStore {
  * A platform's files as they are: `writeRaw` and `copyRaw` fill the path they are given as they go, so they are
  * only ever aimed at a temporary name, and `rename` puts a finished file in place.
  */
-export interface RawFileStore {
-  directoryPath(directory: string): Promise<string>;
-  stat(path: string): Promise<FileStat | undefined>;
-  list(folder: string): Promise<FileEntry[]>;
-  mkdir(folder: string): Promise<void>;
-  read(path: string): Promise<Blob>;
+export interface RawFileStore extends Pick<FileStore, 'directoryPath' | 'stat' | 'list' | 'mkdir' | 'read' | 'remove'> {
   writeRaw(path: string, source: FileSource): Promise<void>;
   copyRaw(from: string, to: string): Promise<void>;
   /** Moves the file over `to`, replacing it. */
   rename(from: string, to: string): Promise<void>;
-  remove(path: string, tree?: boolean): Promise<void>;
 }
 
 /** Why a storage step failed: the store is full, the entry is missing, the step did not finish in time, or other. */
