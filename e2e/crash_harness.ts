@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { BROWSER_ARGS, PHONE, chromiumPath, screenshotOf } from './harness';
+import { BROWSER_ARGS, PHONE, chromiumPath, screenshotOf, slowContext, slowPage } from './harness';
 
 export type StorageOp = 'getFileHandle' | 'write' | 'truncate' | 'close' | 'move' | 'removeEntry' | 'idbPut' | 'idbDelete' | 'deleteDatabase';
 
@@ -230,7 +230,9 @@ export async function openDiskPhone(profile: string, plan: StoragePlan = {}): Pr
     else if (text.startsWith(HELD)) heldPoint(JSON.parse(text.slice(HELD.length)) as StoragePoint);
   });
   await context.addInitScript(installStorageHooks, { plan, markers: { point: POINT, held: HELD } });
+  await slowContext(context);
   const page = context.pages()[0] ?? (await context.newPage());
+  await slowPage(page);
   try {
     // A killed browser's page answers no more: the screenshot gives up soon.
     onTestFailed(screenshotOf(page, 2000));

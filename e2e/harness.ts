@@ -76,6 +76,32 @@ export const PHONE = {
   timezoneId: 'Asia/Shanghai',
 } as const;
 
+/**
+ * `E2E_CPU_SLOWDOWN=4` runs every page of the tests at a quarter of this machine's speed (the DevTools protocol's CPU
+ * throttling), so one machine can try the suite as a slow phone would run it; unset or 1, at full speed.
+ */
+export const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? '1');
+if (!(CPU_SLOWDOWN >= 1)) throw new Error(`E2E_CPU_SLOWDOWN must be a number of 1 or more, not ${process.env.E2E_CPU_SLOWDOWN}`);
+
+const slowed = new WeakSet<Page>();
+
+/** Slows the page's CPU by `CPU_SLOWDOWN`. */
+export async function slowPage(page: Page): Promise<void> {
+  if (CPU_SLOWDOWN === 1 || slowed.has(page)) return;
+  slowed.add(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Every page of the context, those it opens later included, runs at the slowed speed. */
+export async function slowContext(context: BrowserContext): Promise<void> {
+  if (CPU_SLOWDOWN === 1) return;
+  context.on('page', (page) => {
+    slowPage(page).catch((error: unknown) => console.warn(`[e2e] CPU slowdown not set on a new page: ${String(error)}`));
+  });
+  await Promise.all(context.pages().map(slowPage));
+}
+
 /** What a failing test leaves of the page: a screenshot in test-results/, named by the test. */
 export function screenshotOf(page: Page, timeout?: number): ({ task }: { task: { name: string } }) => Promise<void> {
   return async ({ task }) => {
@@ -112,7 +138,9 @@ export function useBrowser(): AppSession {
     async newPhone() {
       const context = await browser!.newContext(PHONE);
       contexts.push(context);
+      await slowContext(context);
       const page = await context.newPage();
+      await slowPage(page);
       onTestFailed(screenshotOf(page));
       return { context, page };
     },

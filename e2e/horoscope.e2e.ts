@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CONSTELLATION_PATH, WEEK_TEXTS } from '../standin/modules/constellation';
 import { control, controlGet, openApp, useBrowser } from './harness';
 import { mainPage } from './app_views';
+import { readyBox, readyFor } from './ready';
 
 const session = useBrowser();
 
@@ -91,7 +92,8 @@ describe('the horoscope tab', () => {
     await sheet(page).waitFor({ state: 'detached' });
 
     await header.tap();
-    await sheet(page).getByText('选择星座').waitFor();
+    // A tap outside reaches the dim layer only once the sheet has come to rest.
+    await readyFor(page, sheet(page).getByText('选择星座'));
     await page.touchscreen.tap(180, 60);
     await sheet(page).waitFor({ state: 'detached' });
 
@@ -99,14 +101,7 @@ describe('the horoscope tab', () => {
     const title = sheet(page).getByText('选择星座');
     await title.waitFor();
     // Drag once the sheet has finished sliding in.
-    await expect
-      .poll(() =>
-        sheet(page)
-          .locator('.zodiac-sheet')
-          .evaluate((el) => el.getAnimations().length),
-      )
-      .toBe(0);
-    const box = (await title.boundingBox())!;
+    const box = await readyBox(page, title);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: box.x + 10, y }] });

@@ -1,6 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BASE_URL, control, openApp, useBrowser } from './harness';
+import { BASE_URL, control, openApp, slowContext, slowPage, useBrowser } from './harness';
 
 const session = useBrowser();
 const LAUNCH_FRAME = '#launch-frame';
@@ -14,7 +14,10 @@ const contexts: BrowserContext[] = [];
 async function open(options: BrowserContextOptions, javaScriptEnabled = true): Promise<Page> {
   const context = await session.browser().newContext({ ...options, javaScriptEnabled, locale: 'zh-CN' });
   contexts.push(context);
-  return context.newPage();
+  await slowContext(context);
+  const page = await context.newPage();
+  await slowPage(page);
+  return page;
 }
 
 /** The app after start-up: the splash page has painted and the launch frame is gone. */

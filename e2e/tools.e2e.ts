@@ -8,6 +8,7 @@ import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bulkyTextPdf, noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, useBrowser } from './harness';
+import { readyBox } from './ready';
 import { storedUnder } from './app_store';
 import { toast } from './app_views';
 import { cacheFiles, entryPage, pickInTool, rows, startToTools, tools, workPage } from './tools_views';
@@ -16,7 +17,7 @@ const session = useBrowser();
 
 /** Long press on a row, then drag it with the finger onto the top half of another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
-  const source = (await rows(page).nth(from).boundingBox())!;
+  const source = await readyBox(page, rows(page).nth(from));
   const target = (await rows(page).nth(to).boundingBox())!;
   const start = { x: source.x + source.width / 3, y: source.y + source.height / 2 };
   const end = { x: start.x, y: target.y + (to < from ? target.height * 0.25 : target.height * 0.75) };

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { control, openApp, useBrowser } from './harness';
 import { readStored, storedUnder, writeStored } from './app_store';
 import { mainPage, tab, toast } from './app_views';
+import { readyBox } from './ready';
 
 const session = useBrowser();
 
@@ -88,7 +89,7 @@ async function placeOf(page: Page, index: number) {
 }
 
 async function centreOf(page: Page, index: number): Promise<Point> {
-  const box = (await tags(page).nth(index).boundingBox())!;
+  const box = await readyBox(page, tags(page).nth(index));
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -214,7 +215,7 @@ describe('layout', () => {
       ]);
     await expect(widths()).resolves.toEqual([98, 98]);
     await tag.getByTestId('tag-content').tap();
-    const handle = (await tag.getByTestId('tag-handle').boundingBox())!;
+    const handle = await readyBox(page, tag.getByTestId('tag-handle'));
     const h = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     await fingers(page, [h], [{ x: h.x + 40, y: h.y }]);
     await expect.poll(async () => (await widths())[0]).toBeGreaterThan(120);
