@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_WHITELIST_PASSWORD, TEST_SMS_CODE } from '../standin/modules/account';
 import { STANDIN_URL, control, controlGet, openApp, useBrowser } from './harness';
-import { mainPage, pagesSettled, toast } from './app_views';
+import { mainPage, toast, toastGone } from './app_views';
+import { readyBox, readyFor } from './ready';
 
 // The mine tab with both logins, the feedback page and the hidden white-list mode, against the stand-in.
 const session = useBrowser();
@@ -93,7 +94,7 @@ describe('phone-code login', () => {
     await login.getByText('完成', { exact: true }).tap();
     await toast(page, '请输入正确的手机号');
     await login.getByLabel('手机号').locator('input').fill('13800138000');
-    await page.waitForTimeout(2100);
+    await toastGone(page, '请输入正确的手机号');
     await login.getByText('完成', { exact: true }).tap();
     await toast(page, '请同意用户协议');
     const { requests } = (await controlGet('backend/requests')) as { requests: { path: string }[] };
@@ -194,8 +195,7 @@ describe('feedback', () => {
     await form.getByLabel('反馈内容').locator('textarea').fill('建议');
     await form.getByLabel('联系方式').locator('input').fill('13800138000');
     const submit = form.getByRole('button', { name: '提交' });
-    await pagesSettled(page);
-    const box = (await submit.boundingBox())!;
+    const box = await readyBox(page, submit);
     // Two taps of a finger, the second while the first form is on its way.
     for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(submit.getAttribute('aria-busy')).resolves.toBe('true');
@@ -236,7 +236,7 @@ describe('white-list mode and the agreement cards', () => {
     await password.getByText('确定', { exact: true }).tap();
     await toast(page, '密码错误');
 
-    await page.waitForTimeout(2100);
+    await toastGone(page, '密码错误');
     for (let i = 0; i < 5; i++) await logo.tap();
     await password.getByLabel('密码').fill(DEFAULT_WHITELIST_PASSWORD);
     await password.getByText('确定', { exact: true }).tap();
@@ -255,7 +255,8 @@ describe('white-list mode and the agreement cards', () => {
     const web = page.locator('[data-route="/webView"]');
     await web.getByRole('heading', { name: card, exact: true }).waitFor();
     expect(await web.locator('iframe').getAttribute('src')).toContain(`${STANDIN_URL}${path}`);
-    await pagesSettled(page);
+    // A tap inside the embedded page is a raw tap at its place: only once the web view has come to rest.
+    await readyFor(page, web.locator('iframe'));
     await web.frameLocator('iframe').getByText(link, { exact: true }).tap();
     await web.frameLocator('iframe').getByText(other).waitFor();
   });

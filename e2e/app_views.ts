@@ -9,14 +9,18 @@ export const player = (page: Page) => page.locator('[data-route="ProductionDetai
 /** A tab of the main page's bottom bar. */
 export const tab = (page: Page, name: string) => mainPage(page).getByRole('tablist').getByRole('tab', { name });
 
-/** Waits until no page is sliding in or out: until then the app takes no tap (raw taps, or taps inside a frame, would be lost). */
-export async function pagesSettled(page: Page): Promise<void> {
-  await page.getByTestId('nav-shield').waitFor({ state: 'detached' });
-}
-
 /** Waits for a toast (or the loading overlay) showing `text`. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10000 });
+}
+
+/**
+ * Waits until the toast (or the loading overlay's text) showing `text` has gone and the page takes taps again: the
+ * overlay's texts stay 2 seconds and absorb every touch meanwhile.
+ */
+export async function toastGone(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'hidden', timeout: 10000 });
+  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'));
 }
 
 /** The consent on a fresh phone, up to the home tab. */

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, useBrowser } from './harness';
 import { mainPage, home, startToHome, tab } from './app_views';
+import { readyBox, readyFor } from './ready';
 
 const session = useBrowser();
 const SIZE_OVERRIDES_KEY = 'tsbbx:audio-library:size-overrides';
@@ -224,7 +225,7 @@ describe('the picker after "添加本地音频"', () => {
 
 /** Taps the centre of `target` with one finger `times` times, `gapMs` apart (a double tap, a burst). */
 async function tapsAt(page: Page, target: ReturnType<Page['locator']>, times: number, gapMs: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await readyBox(page, target);
   for (let i = 0; i < times; i++) {
     if (i > 0) await page.waitForTimeout(gapMs);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -235,10 +236,9 @@ describe('quick taps', () => {
   it('a burst on a home card opens one picker; a double tap on "开始转换" opens the format page and converts nothing', async () => {
     const { page } = await session.newPhone();
     await startToHome(page);
-    const shield = page.getByTestId('nav-shield');
     await tapsAt(page, home(page).getByText('格式转换', { exact: true }), 3, 20);
     await picker(page).waitFor();
-    await shield.waitFor({ state: 'detached' });
+    await readyFor(page);
     await expect(picker(page).count()).resolves.toBe(1);
 
     await picker(page)
@@ -249,7 +249,7 @@ describe('quick taps', () => {
     page.on('download', () => downloads++);
     await tapsAt(page, picker(page).getByRole('button', { name: '开始转换' }), 2, 100);
     await formatPage(page).waitFor();
-    await shield.waitFor({ state: 'detached' });
+    await readyFor(page);
     // The second tap reached nothing: no conversion starts, and the page shows the choice it opened with.
     const progress = page.getByText(/^(处理中 \d+%|正在加载音频组件\.\.\.)$/);
     await expect(progress.first().waitFor({ timeout: 1500 })).rejects.toThrow();
@@ -262,7 +262,7 @@ describe('quick taps', () => {
 /** Drags with one finger from the centre of `from` to the centre of `to`. */
 async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
   const centre = async (l: ReturnType<Page['locator']>) => {
-    const box = (await l.boundingBox())!;
+    const box = await readyBox(page, l);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   };
   const [a, b] = [await centre(from), await centre(to)];
@@ -284,10 +284,7 @@ describe('the clip range', () => {
     const startHandle = clipPage(page).getByAltText('开始', { exact: true });
     const endHandle = clipPage(page).getByAltText('结束', { exact: true });
     // Measured once the page has slid in.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    const endAt = (await endHandle.boundingBox())!.x;
+    const endAt = (await readyBox(page, endHandle)).x;
     await dragOnto(page, endHandle, startHandle);
     await expect.poll(async () => (await endHandle.boundingBox())!.x).toBeCloseTo(endAt, 0);
     await expect(clipPage(page).getByTestId('range-length').innerText()).resolves.toBe('选时长：00:00:08');
@@ -378,6 +375,7 @@ describe('the format page of a file longer than its stated length', () => {
     await choose(page, '短标头.mp3', formatPage);
     const position = formatPage(page).getByTestId('format-position');
     await expect.poll(() => position.innerText(), { timeout: 10000 }).toMatch(/^00:0[2-4]$/);
+    await readyFor(page, formatPage(page).locator('.van-slider'));
     const [track, handle] = await Promise.all(['.van-slider', '.van-slider__button-wrapper'].map((s) => formatPage(page).locator(s).boundingBox()));
     expect(handle!.x + handle!.width / 2).toBeCloseTo(track!.x + track!.width, 0);
   });

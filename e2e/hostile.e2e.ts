@@ -89,9 +89,9 @@ describe('bursts of browser back presses on the main page', () => {
     await page.waitForTimeout(500);
     expect(page.url()).toBe(url);
     // Whatever the presses opened and closed, the exit questions give way and the text is there.
-    for (let i = 0; i < 10 && (await page.getByText(EXIT_QUESTION).count()) > 0; i++) {
+    for (let open = await page.getByText(EXIT_QUESTION).count(); open > 0; open = await page.getByText(EXIT_QUESTION).count()) {
       await page.getByText('再看看', { exact: true }).last().tap();
-      await page.waitForTimeout(200);
+      await expect.poll(() => page.getByText(EXIT_QUESTION).count()).toBeLessThan(open);
     }
     await expect(textField(page).inputValue()).resolves.toBe('保留的文字');
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { control, openApp, useBrowser } from './harness';
 import { home, mainPage, player, startToHome, tab } from './app_views';
+import { readyFor } from './ready';
 
 // The pages measured in Chromium against their layout: the brand gradient wherever a page names it, the
 // sizes and lines of a few boxes, and the sheets of a desktop window staying inside the phone frame.
@@ -41,10 +42,6 @@ beforeEach(async () => {
 });
 
 const backgroundOf = (l: Locator) => l.first().evaluate((el) => getComputedStyle(el).backgroundImage);
-
-/** Waits until no transition (a page sliding in) is running, so boxes are where they stay. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 async function boxOf(l: Locator) {
   const box = (await l.first().boundingBox())!;
@@ -114,8 +111,7 @@ describe('sizes and lines', () => {
 
     await push(page, '/MoreVoicePage');
     const avatar = moreVoice(page).getByTestId('anchor-card').first().locator('.f-avatar');
-    await avatar.waitFor();
-    await settled(page);
+    await readyFor(page, avatar);
     measured.avatar = [(await boxOf(avatar)).width, (await boxOf(avatar.locator('img'))).width];
     await page.goBack();
     await moreVoice(page).waitFor({ state: 'detached' });
@@ -124,8 +120,7 @@ describe('sizes and lines', () => {
     await picker(page).getByTestId('add-local-audio').setInputFiles([TONE()]);
     await picker(page).getByTestId('audio-row').first().tap();
     await picker(page).getByRole('button', { name: '开始裁剪' }).tap();
-    await clipPage(page).waitFor();
-    await settled(page);
+    await readyFor(page, clipPage(page).locator('.clip-range'));
     const [area, bar] = [await boxOf(clipPage(page).locator('.clip-range')), await boxOf(clipPage(page).locator('.clip-range__bar'))];
     measured.rangeInsets = [Math.round(bar.x - area.x), Math.round(area.right - bar.right)];
     const [play, track] = [await boxOf(clipPage(page).getByTestId('play-toggle')), await boxOf(clipPage(page).locator('.position-bar .van-slider'))];
@@ -174,8 +169,7 @@ describe('a desktop window', () => {
     await tab(page, '我的').tap();
     await mine(page).getByTestId('login-card').tap();
     const sheet = page.locator('.van-action-sheet');
-    await sheet.getByText('手机号登录', { exact: true }).waitFor();
-    await settled(page);
+    await readyFor(page, sheet.getByText('手机号登录', { exact: true }));
     const frame = await boxOf(page.locator('.app-frame'));
     expect(frame.width).toBe(480);
     for (const l of [sheet, page.locator('.van-overlay')]) {

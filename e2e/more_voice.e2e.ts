@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NavigatorHookForTests } from '../src/routes/navigator_for_tests';
 import { control, openApp, useBrowser } from './harness';
 import { toast } from './app_views';
+import { readyBox } from './ready';
 
 const session = useBrowser();
 
@@ -55,8 +56,8 @@ describe('the anchor list', () => {
     await expect.poll(() => cardNames(page, '阅读')).toEqual(['度小贤', '度灵儿', '度博文']);
 
     // A swipe to the left, once the track has come to rest, goes on to "资讯".
-    await expect.poll(async () => (await tabList(page, '阅读').boundingBox())?.x).toBe(0);
-    const box = (await tabList(page, '阅读').boundingBox())!;
+    const box = await readyBox(page, tabList(page, '阅读'));
+    expect(box.x).toBe(0);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: box.y + 200 }] });

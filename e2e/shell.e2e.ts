@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PrivacyTexts as T } from '../src/kit/privacy_widget/privacy_texts';
 import { STANDIN_URL, control, openApp, useBrowser } from './harness';
 import { mainPage } from './app_views';
+import { readyBox } from './ready';
 
 const session = useBrowser();
 
@@ -142,7 +143,7 @@ describe('main page', () => {
     await field.tap();
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     // Empty space of the tab: the bottom of the page above the bar.
-    const bar = (await tabBar(page).boundingBox())!;
+    const bar = await readyBox(page, tabBar(page));
     await page.touchscreen.tap(8, bar.y - 4);
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
   });

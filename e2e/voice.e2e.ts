@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { control, useBrowser } from './harness';
 import { mainPage, home, productions, player, tab, toast, startToHome } from './app_views';
+import { readyBox } from './ready';
 
 const session = useBrowser();
 
@@ -43,8 +44,8 @@ async function typeText(page: Page, text: string): Promise<void> {
 async function dragSlider(page: Page, fraction: number): Promise<void> {
   const track = player(page).locator('.van-slider');
   const handle = player(page).locator('.van-slider__button');
+  const start = await readyBox(page, handle);
   const box = (await track.boundingBox())!;
-  const start = (await handle.boundingBox())!;
   const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
   const to = { x: box.x + box.width * fraction, y: from.y };
   const cdp = await page.context().newCDPSession(page);

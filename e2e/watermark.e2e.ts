@@ -146,7 +146,8 @@ describe('adding tags', () => {
     await expect(tag.getAttribute('data-kind')).resolves.toBe('plainText');
     const text = tag.getByText('请输入', { exact: true });
     await expect(text.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 255, 255)');
-    const [tagBox, area] = [(await tag.boundingBox())!, (await capture(page).boundingBox())!];
+    const tagBox = await readyBox(page, tag);
+    const area = (await capture(page).boundingBox())!;
     expect(Math.round(tagBox.x - area.x)).toBe(100);
     expect(Math.round(tagBox.y - area.y)).toBe(100);
     expect((await placeOf(page, 0)).width).toBeCloseTo(98, 0);
@@ -184,7 +185,7 @@ describe('adding tags', () => {
 
     // A drag down on the sheet.
     await editor(page).getByText('加标注').tap();
-    const panel = (await labelSheet(page).boundingBox())!;
+    const panel = await readyBox(page, labelSheet(page));
     const from = { x: panel.x + panel.width / 2, y: panel.y + 60 };
     await fingers(page, [from], [{ x: from.x, y: from.y + 250 }]);
     await labelSheet(page).waitFor({ state: 'detached' });
@@ -349,8 +350,8 @@ describe('gestures', () => {
     await openWithPhoto(page);
     await addTextTag(page);
     await tags(page).first().getByText('请输入').tap();
-    const handle = await tags(page).first().getByTestId('tag-handle').boundingBox();
-    const h = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+    const handle = await readyBox(page, tags(page).first().getByTestId('tag-handle'));
+    const h = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     await fingers(page, [h], [{ x: h.x - 150, y: h.y }]);
     await expect.poll(async () => Math.round((await placeOf(page, 0)).width)).toBe(40);
 
@@ -362,8 +363,8 @@ describe('gestures', () => {
     await expect.poll(() => tags(page).first().getAttribute('data-kind')).toBe('label');
     // A new view draws it, in the same place.
     await expect(placeOf(page, 0)).resolves.toMatchObject({ left: 100, top: 100 });
-    const titleHandle = await tags(page).first().getByTestId('tag-handle').boundingBox();
-    const t = { x: titleHandle!.x + titleHandle!.width / 2, y: titleHandle!.y + titleHandle!.height / 2 };
+    const titleHandle = await readyBox(page, tags(page).first().getByTestId('tag-handle'));
+    const t = { x: titleHandle.x + titleHandle.width / 2, y: titleHandle.y + titleHandle.height / 2 };
     await fingers(page, [t], [{ x: t.x, y: t.y + 20 }]);
     await expect.poll(async () => (await placeOf(page, 0)).rotation).toBeCloseTo(1, 2);
   });
@@ -402,7 +403,7 @@ describe('"完成"', () => {
     });
     await addTextTag(page);
     await tags(page).first().getByText('请输入').tap();
-    const area = (await capture(page).boundingBox())!;
+    const area = await readyBox(page, capture(page));
     // Across the frame's top edge (a band of device pixels around y = 113), the remove button's and the handle's centres.
     const band = Array.from({ length: 9 }, (_, i) => ({ x: (100 + 13 + 40) * 2, y: 113 * 2 - 4 + i }));
     const handle = await handleOnPhoto(page, area);
