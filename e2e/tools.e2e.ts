@@ -25,8 +25,8 @@ async function dragRow(page: Page, from: number, to: number): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await touch('touchStart', start);
-  // The finger stays down past the long-press delay before it moves.
-  await page.waitForTimeout(600);
+  // The finger stays down until the long press has taken the row, then moves.
+  await workPage(page).locator('.sortable-chosen').waitFor();
   for (let i = 1; i <= 10; i++) {
     await touch('touchMove', { x: start.x, y: start.y + ((end.y - start.y) * i) / 10 });
     await page.waitForTimeout(30);
