@@ -1,5 +1,5 @@
 import { resetMockOPFS } from 'opfs-mock';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { earlierFolders, seedEarlierStore } from '../../../test/earlier_store';
 import { deletePath, listFolder, moveEarlierStoreFiles, readFile, setFileStoreForTests } from '../app_files';
 import { moveEarlierFiles, moveOrder } from './earlier_store_move';
@@ -49,7 +49,24 @@ function faulty(raw: RawFileStore, refused: Set<string>, fault: 'quota' | 'corru
   });
 }
 
+/** Reads of the earlier store's entries at `path` answer only after `ms` (never, when undefined). */
+function slowReadsOf(path: string, ms: number | undefined): void {
+  const get = IDBObjectStore.prototype.get;
+  vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+    const request = get.call(this, key);
+    if (key !== path) return request;
+    return new Proxy(request, {
+      set(target, name, handler: (() => void) | null) {
+        const late = name === 'onsuccess' && handler ? () => (ms === undefined ? undefined : setTimeout(handler, ms)) : handler;
+        return Reflect.set(target, name, late, target);
+      },
+    });
+  });
+}
+
 afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
   resetMockOPFS();
   await new Promise<void>((resolve) => {
     const req = indexedDB.deleteDatabase(EARLIER_DATABASE);
@@ -145,6 +162,28 @@ describe('moving the earlier store', () => {
     // Written again, the file has the date of that write.
     await target.write(download, new Uint8Array([6]));
     expect((await target.stat(download))?.ctime).toBeUndefined();
+  });
+
+  it.each([
+    ['takes longer than a step: it moves', 2 * 60_000, { moved: 1, failed: 0 }],
+    ['never answers: it fails, and stays for the next start', undefined, { moved: 0, failed: 1 }],
+  ])('the read of a whole earlier file that %s', async (_, answersAfter, report) => {
+    await writeEarlier(download, new Uint8Array([4, 2]));
+    slowReadsOf(download, answersAfter);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const move = moveEarlierFiles(webStore()).finally(() => (settled = true));
+
+    for (let waited = 0; waited < 10 * 60_000 && !settled; waited += 5_000) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+
+    expect(await move).toEqual(report);
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    if (answersAfter) expect(await bytesOf(webStore(), download)).toEqual(new Uint8Array([4, 2]));
+    else expect(await earlierContent(download)).toBe(base64(new Uint8Array([4, 2])));
   });
 
   it('moves the database first, then the voice files, then the rest, folders before their files', () => {

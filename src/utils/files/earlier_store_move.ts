@@ -1,5 +1,5 @@
 import { fromBase64 } from './base64';
-import { settleWithin, splitPath, storageError } from './file_store';
+import { settleWithin, splitPath, storageError, wholeFileLimitMs } from './file_store';
 import { withLock } from './locks';
 import type { SafeFileStore } from './safe_file_store';
 import { EARLIER_DATABASE, earlierDatabaseExists } from './earlier_store_probe';
@@ -12,6 +12,12 @@ import { EARLIER_DATABASE, earlierDatabaseExists } from './earlier_store_probe';
 const EARLIER_STORE = 'FileStorage';
 /** One tab moves at a time; another waits and then finds what is left. */
 const MOVE_LOCK = 'earlier-store-move';
+/**
+ * The read of one entry is the read of its whole file, whose size is known only once it has been read. Chromium
+ * refuses values over this many bytes, so no entry is larger: its read has the limit of a file of that size.
+ */
+const LARGEST_EARLIER_VALUE_BYTES = 133_169_152;
+const ENTRY_READ_LIMIT_MS = wholeFileLimitMs(LARGEST_EARLIER_VALUE_BYTES);
 
 interface EarlierEntry {
   path: string;
@@ -38,13 +44,14 @@ export interface EarlierPaths {
   discard(path: string): Promise<void>;
 }
 
-function request<T>(req: IDBRequest<T>, what: string): Promise<T> {
+function request<T>(req: IDBRequest<T>, what: string, ms?: number): Promise<T> {
   return settleWithin(
     new Promise<T>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error(what));
     }),
     what,
+    ms,
   );
 }
 
@@ -154,7 +161,7 @@ class EarlierStoreMove implements EarlierPaths {
 
   private async moveOne(path: string): Promise<boolean> {
     const tx = this.db.transaction(EARLIER_STORE, 'readonly');
-    const entry = await request<EarlierEntry | undefined>(tx.objectStore(EARLIER_STORE).get(path), `read the earlier ${path}`);
+    const entry = await request<EarlierEntry | undefined>(tx.objectStore(EARLIER_STORE).get(path), `read the earlier ${path}`, ENTRY_READ_LIMIT_MS);
     if (!entry) return false;
     if (entry.type === 'directory') {
       await this.target.mkdir(path);

@@ -59,6 +59,11 @@ export class FileStoreError extends Error {
   constructor(
     readonly reason: StorageFailure,
     message: string,
+    /**
+     * Of a step that changes a file in place (a move, a delete) and passed its time limit: settles once that step
+     * really has, since until then it may still land.
+     */
+    readonly stillRunning?: Promise<void>,
   ) {
     super(message);
     this.name = 'FileStoreError';
@@ -75,20 +80,62 @@ export function storageError(error: unknown, what: string): FileStoreError {
   return new FileStoreError('failed', `${what}: ${detail}`);
 }
 
+/** The step still under way after a move or delete failed at its time limit; undefined for any other failure. */
+export function stillRunningAfter(error: unknown): Promise<void> | undefined {
+  return error instanceof FileStoreError ? error.stillRunning : undefined;
+}
+
 /** A storage step that has not settled after this long has failed (a stuck transaction must not hang a page). */
 export const STEP_TIMEOUT_MS = 30_000;
 
-/** The step's result, or a `FileStoreError` when it fails or has not settled within `ms`. */
-export function settleWithin<T>(step: Promise<T>, what: string, ms = STEP_TIMEOUT_MS): Promise<T> {
+/**
+ * A clean-up step after a failure (aborting a stream, removing a temporary file) that has not settled after this
+ * long is given up: what it leaves is a temporary file, which the start-up sweep takes.
+ */
+export const CLEANUP_TIMEOUT_MS = 5_000;
+
+/** The slowest a device is taken to read or copy a whole file: 1 MiB a second, below any phone's own storage. */
+const SLOWEST_BYTES_PER_SECOND = 1024 * 1024;
+
+/** The time limit of a step that handles a whole file of this size at once: it grows with the size. */
+export function wholeFileLimitMs(bytes: number): number {
+  return STEP_TIMEOUT_MS + Math.ceil((bytes / SLOWEST_BYTES_PER_SECOND) * 1000);
+}
+
+const nothing = (): void => undefined;
+
+function raceLimit<T>(step: Promise<T>, what: string, ms: number, landsLate: boolean): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new FileStoreError('timeout', `${what}: no answer within ${ms} ms`)), ms);
+    timer = setTimeout(() => {
+      const settled = landsLate ? step.then(nothing, nothing) : undefined;
+      reject(new FileStoreError('timeout', `${what}: no answer within ${ms} ms`, settled));
+    }, ms);
   });
   return Promise.race([step, late])
     .catch((error: unknown) => {
       throw storageError(error, what);
     })
     .finally(() => clearTimeout(timer));
+}
+
+/** The step's result, or a `FileStoreError` when it fails or has not settled within `ms`. */
+export function settleWithin<T>(step: Promise<T>, what: string, ms = STEP_TIMEOUT_MS): Promise<T> {
+  return raceLimit(step, what, ms, false);
+}
+
+/**
+ * `settleWithin` for a step that changes a file in place (a move, a delete, a copy over a final name). The limit
+ * does not stop the step: its timeout carries `stillRunning`, so that the caller keeps the path from the next
+ * writer until the step has really ended.
+ */
+export function changeWithin<T>(step: Promise<T>, what: string, ms = STEP_TIMEOUT_MS): Promise<T> {
+  return raceLimit(step, what, ms, true);
+}
+
+/** A clean-up step, given up after its own time limit: it never fails nor holds its caller. */
+export async function cleanUp(step: () => Promise<unknown>, what: string): Promise<void> {
+  await settleWithin(Promise.resolve().then(step), what, CLEANUP_TIMEOUT_MS).catch(nothing);
 }
 
 /**
@@ -113,7 +160,7 @@ export async function* slicesOf(source: FileSource, sliceBytes: number): AsyncGe
         for (let at = 0; at < value.length; at += sliceBytes) yield value.subarray(at, at + sliceBytes);
       }
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
+      await cleanUp(() => reader.cancel(), 'cancel the source');
       throw error;
     } finally {
       reader.releaseLock();

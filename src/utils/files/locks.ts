@@ -3,6 +3,8 @@
  * tests' DOM), a lock is shared within this tab only, which is all such a platform can run at once.
  */
 
+import { logError } from '@/utils/k_log';
+
 type Release = () => void;
 
 interface LocalLock {
@@ -47,6 +49,21 @@ export async function withLock<T>(name: string, work: () => Promise<T>): Promise
     return await work();
   } finally {
     release();
+  }
+}
+
+/**
+ * Runs `work` holding the lock. A step that `work` hands to `keepFor` (one that failed its caller at its time limit
+ * but may still change what the lock guards) keeps the lock held after `work` has ended, until that step settles.
+ */
+export async function withLockKeptFor<T>(name: string, work: (keepFor: (step: Promise<unknown>) => void) => Promise<T>): Promise<T> {
+  const release = await holdLock(name);
+  const outstanding: Promise<unknown>[] = [];
+  try {
+    return await work((step) => outstanding.push(step));
+  } finally {
+    if (outstanding.length === 0) release();
+    else void Promise.allSettled(outstanding).then(release).catch(logError('Locks'));
   }
 }
 

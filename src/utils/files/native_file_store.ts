@@ -1,6 +1,6 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
-import { pathSegments, settleWithin, slicesOf, storageError } from './file_store';
+import { changeWithin, cleanUp, pathSegments, settleWithin, slicesOf, storageError, wholeFileLimitMs } from './file_store';
 import type { FileEntry, FileSource, FileStat, RawFileStore } from './file_store';
 
 /** What this store uses of Capacitor's filesystem plugin. */
@@ -90,23 +90,25 @@ export class NativeFileStore implements RawFileStore {
       }
       if (!started) await settleWithin(this.fs.writeFile({ path, data: '', recursive: true }), what);
     } catch (error) {
-      // The path is a temporary name: what part of it was written goes.
-      await this.fs.deleteFile({ path }).catch(() => undefined);
+      // The path is a temporary name: what part of it was written goes, if the device answers in time.
+      await cleanUp(() => this.fs.deleteFile({ path }), `remove the unfinished ${path}`);
       throw storageError(error, what);
     }
   }
 
   async copyRaw(from: string, to: string): Promise<void> {
-    await settleWithin(this.fs.copy({ from: checked(from), to: checked(to) }), `copy ${from}`);
+    // One call copies the whole file, and says nothing on the way: its limit grows with the file's size.
+    const size = (await this.stat(from))?.size ?? 0;
+    await changeWithin(this.fs.copy({ from: checked(from), to: checked(to) }), `copy ${from}`, wholeFileLimitMs(size));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await settleWithin(this.fs.rename({ from: checked(from), to: checked(to) }), `move ${from}`);
+    await changeWithin(this.fs.rename({ from: checked(from), to: checked(to) }), `move ${from}`);
   }
 
   async remove(path: string, tree = false): Promise<void> {
     const type = (await this.stat(path))?.type;
-    if (type === 'file') await settleWithin(this.fs.deleteFile({ path }), `remove ${path}`);
-    else if (type === 'directory') await settleWithin(this.fs.rmdir({ path, recursive: tree }), `remove ${path}`);
+    if (type === 'file') await changeWithin(this.fs.deleteFile({ path }), `remove ${path}`);
+    else if (type === 'directory') await changeWithin(this.fs.rmdir({ path, recursive: tree }), `remove ${path}`);
   }
 }

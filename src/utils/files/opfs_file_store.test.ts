@@ -2,15 +2,21 @@ import { resetMockOPFS } from 'opfs-mock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStoreError, STEP_TIMEOUT_MS, WRITE_SLICE_BYTES } from './file_store';
 import { OpfsFileStore } from './opfs_file_store';
-import { SafeFileStore } from './safe_file_store';
+import { lockIsHeld } from './locks';
+import { SafeFileStore, fileLockName, temporaryLockName } from './safe_file_store';
 
-type Fault = (call: number) => Promise<void> | undefined;
+/** Faults put into the browser's root, each asked by the name of the entry it concerns. */
+interface Faults {
+  /** Asked before the n-th write of a stream; may answer a promise that rejects (or never settles) in its place. */
+  write?: (call: number) => Promise<void> | undefined;
+  /** A stream of the test's own in place of the store's. */
+  createWritable?: (name: string) => FileSystemWritableFileStream | undefined;
+  removeEntry?: (name: string) => Promise<void> | undefined;
+  getFile?: (name: string) => Promise<File> | undefined;
+}
 
-/**
- * The browser's root with a fault in every writable stream: `fault(n)` is asked before the n-th write of a
- * stream and may answer a promise that rejects (or never settles) in place of that write.
- */
-function faultyRoot(fault: Fault): () => Promise<FileSystemDirectoryHandle> {
+/** The browser's root, with `faults` in its folders, files and writable streams. */
+function faultyRoot(faults: Faults): () => Promise<FileSystemDirectoryHandle> {
   const wrapDir = (dir: FileSystemDirectoryHandle): FileSystemDirectoryHandle =>
     new Proxy(dir, {
       get(target, key) {
@@ -19,19 +25,29 @@ function faultyRoot(fault: Fault): () => Promise<FileSystemDirectoryHandle> {
           return async (name: string, options?: FileSystemGetDirectoryOptions) => wrapDir(await target.getDirectoryHandle(name, options));
         if (key === 'getFileHandle')
           return async (name: string, options?: FileSystemGetFileOptions) => wrapFile(await target.getFileHandle(name, options));
+        if (key === 'removeEntry')
+          return (name: string, options?: FileSystemRemoveOptions) => faults.removeEntry?.(name) ?? target.removeEntry(name, options);
+        if (key === 'entries')
+          return async function* () {
+            for await (const [name, handle] of target.entries())
+              yield [name, handle.kind === 'file' ? wrapFile(handle as FileSystemFileHandle) : handle] as const;
+          };
         return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
       },
     });
   const wrapFile = (file: FileSystemFileHandle): FileSystemFileHandle =>
     new Proxy(file, {
       get(target, key) {
+        if (key === 'getFile') return () => faults.getFile?.(target.name) ?? target.getFile();
         if (key === 'createWritable')
           return async () => {
+            const own = faults.createWritable?.(target.name);
+            if (own) return own;
             const stream = await target.createWritable();
             let calls = 0;
             return new Proxy(stream, {
               get(s, k) {
-                if (k === 'write') return (chunk: FileSystemWriteChunkType) => fault(++calls) ?? s.write(chunk);
+                if (k === 'write') return (chunk: FileSystemWriteChunkType) => faults.write?.(++calls) ?? s.write(chunk);
                 const v = Reflect.get(s, k, s) as unknown;
                 return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(s) : v;
               },
@@ -42,6 +58,26 @@ function faultyRoot(fault: Fault): () => Promise<FileSystemDirectoryHandle> {
       },
     });
   return async () => wrapDir(await navigator.storage.getDirectory());
+}
+
+/**
+ * A writable stream as the browser's is: a real `WritableStream` whose `write` and `close` go through its queue,
+ * here with a sink whose writes never end. By the streams standard its `abort()` then waits for ever too.
+ */
+function streamWithStuckWrite(): FileSystemWritableFileStream {
+  const stream = new WritableStream<unknown>({ write: () => new Promise<void>(() => {}) });
+  const queued = (step: (writer: WritableStreamDefaultWriter<unknown>) => Promise<void>) => {
+    const writer = stream.getWriter();
+    const done = step(writer);
+    writer.releaseLock();
+    return done;
+  };
+  return Object.assign(stream, {
+    write: (chunk: unknown) => queued((writer) => writer.write(chunk)),
+    close: () => queued((writer) => writer.close()),
+    seek: async () => {},
+    truncate: async () => {},
+  }) as unknown as FileSystemWritableFileStream;
 }
 
 const quota = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
@@ -80,7 +116,7 @@ describe('the web store', () => {
     ['a file that was there', true],
   ])('a write to %s that the store refuses half-way rejects as full and leaves what was there', async (_, existed) => {
     if (existed) await webStore().write(PATH, new Blob(['old']));
-    const store = webStore(new OpfsFileStore(faultyRoot((call) => (call === 2 ? quota() : undefined))));
+    const store = webStore(new OpfsFileStore(faultyRoot({ write: (call) => (call === 2 ? quota() : undefined) })));
 
     const failure = await store.write(PATH, TWO_SLICES).catch((error: unknown) => error);
 
@@ -91,16 +127,31 @@ describe('the web store', () => {
     expect((await new OpfsFileStore().list('/storage/emulated/0/Download')).map((e) => e.name)).toEqual(existed ? ['out.wav'] : []);
   });
 
-  it('a write step that never answers fails after its time limit instead of hanging', async () => {
+  it('a write whose stream is stuck fails at its limit and releases its locks, though abort and clean-up never answer', async () => {
     vi.useFakeTimers();
-    const store = webStore(new OpfsFileStore(faultyRoot(() => new Promise<void>(() => {}))));
-    const failure = store.write(PATH, new Uint8Array([1])).catch((error: unknown) => error);
+    const never = () => new Promise<void>(() => {});
+    const raw = new OpfsFileStore(
+      faultyRoot({ createWritable: () => streamWithStuckWrite(), removeEntry: (name) => (name.endsWith('.part') ? never() : undefined) }),
+    );
+    let settled = false;
+    const failure = webStore(raw)
+      .write(PATH, new Uint8Array([1]))
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
 
-    await vi.advanceTimersByTimeAsync(STEP_TIMEOUT_MS);
+    // The write's limit, then each clean-up step's own: nothing waits for ever.
+    await vi.advanceTimersByTimeAsync(3 * STEP_TIMEOUT_MS);
 
+    expect(settled).toBe(true);
     expect(await failure).toMatchObject({ reason: 'timeout' });
     vi.useRealTimers();
-    expect(await store.stat(PATH)).toBeUndefined();
+    const [temp] = (await new OpfsFileStore().list('/storage/emulated/0/Download')).map((e) => `/storage/emulated/0/Download/${e.name}`);
+    // Left at its own temporary name, which nothing holds any more: the next start's sweep takes it.
+    expect(temp).toMatch(/\.part$/);
+    expect(await lockIsHeld(temporaryLockName(temp!))).toBe(false);
+    expect(await lockIsHeld(fileLockName(PATH))).toBe(false);
+    await webStore().write(PATH, new Blob(['next']));
+    expect(await textOf(webStore(), PATH)).toBe('next');
   });
 
   it.each([
@@ -150,6 +201,16 @@ describe('the web store', () => {
     expect(seenDuring).toEqual({ names: ['out.wav'], text: 'old' });
     expect(await textOf(store, PATH)).toBe('new bytes');
     expect((await new OpfsFileStore().list('/storage/emulated/0/Download')).map((e) => e.name)).toEqual(['out.wav']);
+  });
+
+  it('a list leaves out an entry removed while the folder is read, and answers the rest', async () => {
+    const store = webStore();
+    await store.write('/CACHE/claims/a', new Blob(['a']));
+    await store.write('/CACHE/claims/b', new Blob(['b']));
+    const gone = () => Promise.reject(new DOMException('A requested file or directory could not be found.', 'NotFoundError'));
+    const raw = new OpfsFileStore(faultyRoot({ getFile: (name) => (name === 'a' ? gone() : undefined) }));
+
+    expect((await webStore(raw).list('/CACHE/claims')).map((e) => e.name)).toEqual(['b']);
   });
 
   it('writes of one path take turns: the last one issued is what stays, whole', async () => {

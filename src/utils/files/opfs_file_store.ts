@@ -1,4 +1,4 @@
-import { FileStoreError, WRITE_SLICE_BYTES, pathSegments, settleWithin, slicesOf, storageError } from './file_store';
+import { FileStoreError, WRITE_SLICE_BYTES, changeWithin, cleanUp, pathSegments, settleWithin, slicesOf, storageError } from './file_store';
 import type { FileEntry, FileSource, FileStat, RawFileStore } from './file_store';
 
 type Root = () => Promise<FileSystemDirectoryHandle>;
@@ -89,8 +89,12 @@ export class OpfsFileStore implements RawFileStore {
         const entries: FileEntry[] = [];
         for await (const [name, handle] of dir.entries()) {
           if (handle.kind === 'file') {
-            const file = await (handle as FileSystemFileHandle).getFile();
-            entries.push({ name, type: 'file', size: file.size, mtime: file.lastModified });
+            const file = await (handle as FileSystemFileHandle).getFile().catch((error: unknown) => {
+              // Removed since the folder was read (another tab's delete, a sweep): it is no longer in the folder.
+              if (isNotFound(error)) return undefined;
+              throw error;
+            });
+            if (file) entries.push({ name, type: 'file', size: file.size, mtime: file.lastModified });
           } else {
             entries.push({ name, type: 'directory', size: 0, mtime: 0 });
           }
@@ -122,11 +126,14 @@ export class OpfsFileStore implements RawFileStore {
       for await (const slice of slicesOf(source, WRITE_SLICE_BYTES)) {
         await settleWithin(stream.write(slice as Blob | Uint8Array<ArrayBuffer>), what);
       }
-      await settleWithin(stream.close(), what);
+      // The close is what puts the bytes at the path: one that answers late still lands.
+      await changeWithin(stream.close(), what);
     } catch (error) {
-      // The browser drops the unclosed contents; the entry it made goes too.
-      await stream?.abort().catch(() => undefined);
-      await dir.removeEntry(name).catch(() => undefined);
+      // The browser drops the unclosed contents; the entry it made goes too. A stream whose write is stuck never
+      // answers its abort (the abort waits for that write), so neither step may hold the failure.
+      const open = stream;
+      if (open) await cleanUp(() => open.abort(), `abort ${what}`);
+      await cleanUp(() => dir.removeEntry(name), `remove the unfinished ${path}`);
       throw storageError(error, what);
     }
   }
@@ -136,11 +143,11 @@ export class OpfsFileStore implements RawFileStore {
     const source = (await settleWithin(this.fileHandle(from), what)) as Movable;
     const target = await settleWithin(this.parent(to, true), what);
     if (typeof source.move === 'function') {
-      await settleWithin(source.move(target.dir, target.name), what);
+      await changeWithin(source.move(target.dir, target.name), what);
       return;
     }
     // Without `move`, the finished file is streamed over the target, which keeps its old bytes until then.
-    await this.writeOver(target.dir, target.name, await source.getFile(), what);
+    await this.writeOver(target.dir, target.name, await settleWithin(source.getFile(), what), what);
     await this.remove(from);
   }
 
@@ -149,9 +156,10 @@ export class OpfsFileStore implements RawFileStore {
     const stream = await settleWithin(handle.createWritable(), what);
     try {
       for await (const slice of slicesOf(file, WRITE_SLICE_BYTES)) await settleWithin(stream.write(slice as Blob), what);
-      await settleWithin(stream.close(), what);
+      await changeWithin(stream.close(), what);
     } catch (error) {
-      await stream.abort().catch(() => undefined);
+      // An aborted stream is never closed, so a stuck write of it cannot land over the target.
+      await cleanUp(() => stream.abort(), `abort ${what}`);
       throw storageError(error, what);
     }
   }
@@ -160,7 +168,7 @@ export class OpfsFileStore implements RawFileStore {
     const what = `remove ${path}`;
     try {
       const { dir, name } = await settleWithin(this.parent(path, false), what);
-      await settleWithin(dir.removeEntry(name, { recursive: tree }), what);
+      await changeWithin(dir.removeEntry(name, { recursive: tree }), what);
     } catch (error) {
       if (isNotFound(error) || (error instanceof FileStoreError && error.reason === 'notFound')) return;
       throw storageError(error, what);
