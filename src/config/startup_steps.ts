@@ -8,6 +8,7 @@ import { SpUtils } from '@/kit/sp_utils';
 import { ProductFlavorType } from '@/plugin/product_flavor';
 import { QvPlugin } from '@/plugin/qv_plugin';
 import { removeOrphanProductionFiles } from '@/kit/productions/orphan_sweep';
+import { VOICE_FOLDER } from '@/kit/productions/voice_files';
 import { moveEarlierStoreFiles, sweepUnfinishedWrites } from '@/utils/app_files';
 import { UserUtil } from '@/utils/user_util';
 import { logError } from '@/utils/k_log';
@@ -18,7 +19,7 @@ const DATA_FOLDER = `/${Directory.Data}/`;
 /** Once the database is open: the rest of the earlier store, then what unfinished writes left behind. */
 async function afterDatabaseOpened(): Promise<void> {
   await moveEarlierStoreFiles();
-  await sweepUnfinishedWrites();
+  await sweepUnfinishedWrites([VOICE_FOLDER]);
   await removeOrphanProductionFiles();
 }
 

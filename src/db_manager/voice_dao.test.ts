@@ -195,6 +195,24 @@ describe('two tabs on one database file', () => {
     expect((await (await openDb(file)).dao.qurayAll()).map((r) => r.content)).toEqual(['new', 'kept']);
   });
 
+  it("a delete of a row whose id was given again to the other tab's new production leaves that production", async () => {
+    const file = new FakeDatabaseFile();
+    const b = await openDb(file);
+    await b.dao.insertRecord(bean(1, 'old'));
+    const a = await openDb(file);
+    const [stale] = await a.dao.qurayAll();
+
+    // The other tab deletes the newest row and saves a new one, which is given the same id.
+    await b.dao.deleteListBean([stale!]);
+    await b.dao.insertRecord(bean(2, 'new'));
+    const [fresh] = await b.dao.qurayAll();
+    expect(fresh!.id).toBe(stale!.id);
+
+    await a.dao.deleteListBean([stale!]);
+
+    expect(await (await openDb(file)).dao.qurayAll()).toEqual([fresh]);
+  });
+
   it("the other tab's next look at the list shows what was saved", async () => {
     const file = new FakeDatabaseFile();
     const a = await openDb(file);

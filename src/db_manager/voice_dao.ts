@@ -11,7 +11,9 @@ export interface SqlAccess {
 const INSERT_OR_REPLACE =
   'INSERT OR REPLACE INTO `VoiceBean` (`id`, `anchorName`, `anchorId`, `anchorSex`, `updatetime`, `content`, `path`) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?)';
-const DELETE_BY_ID = 'DELETE FROM `VoiceBean` WHERE `id` = ?';
+// By id and path: an id is given again once its row is gone (the newest row's id, to the next row), so an id alone
+// could name another tab's new production.
+const DELETE_ROW = 'DELETE FROM `VoiceBean` WHERE `id` = ? AND `path` = ?';
 
 /** The productions table. */
 export class VoiceDao {
@@ -48,13 +50,13 @@ export class VoiceDao {
     });
   }
 
-  /** Deletes the rows of these records in one unit: all of them or none. */
+  /** Deletes the rows of these records (each as it was read: same id, same path) in one unit: all of them or none. */
   async deleteListBean(beans: readonly VoiceBean[]): Promise<void> {
     if (beans.length === 0) return;
     await this.access.write((db) => {
       db.run('BEGIN');
       try {
-        for (const bean of beans) db.run(DELETE_BY_ID, [bean.id ?? null]);
+        for (const bean of beans) db.run(DELETE_ROW, [bean.id ?? null, bean.path]);
         db.run('COMMIT');
       } catch (error) {
         db.run('ROLLBACK');

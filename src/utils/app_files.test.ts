@@ -1,6 +1,29 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
-import { describe, expect, it } from 'vitest';
-import { copyFile, directoryPath, ensureFolder, pathExists, readBytes, safeFileName, writeBytes } from './app_files';
+import { resetMockOPFS } from 'opfs-mock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlierFolders, seedEarlierStore } from '../../test/earlier_store';
+import {
+  copyFile,
+  directoryPath,
+  ensureFolder,
+  listFolder,
+  moveEarlierStoreFiles,
+  pathExists,
+  readBytes,
+  safeFileName,
+  setFileStoreForTests,
+  sweepUnfinishedWrites,
+  writeBytes,
+} from './app_files';
+import { NativeFileStore, type NativeFilesystem } from './files/native_file_store';
+import { OpfsFileStore } from './files/opfs_file_store';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setFileStoreForTests(undefined);
+  resetMockOPFS();
+});
 
 describe('folders and files of the filesystem layer', () => {
   it('creates sibling folders under one absolute parent, and a folder under a platform directory', async () => {
@@ -24,5 +47,114 @@ describe('folders and files of the filesystem layer', () => {
     ['\u0000\u001f', 'x'],
   ])('"%s" as part of a file name is "%s"', (text, expected) => {
     expect(safeFileName(text, 'x')).toBe(expected);
+  });
+});
+
+/** Where Capacitor's Android side puts each directory. */
+const ANDROID_DIRECTORIES: Record<string, string> = {
+  DOCUMENTS: '/storage/emulated/0/Documents',
+  DATA: '/data/user/0/app/files',
+  CACHE: '/data/user/0/app/cache',
+  EXTERNAL: '/storage/emulated/0/Android/data/app/files',
+};
+
+/** Capacitor's filesystem plugin as a phone answers it: files in memory, folders wherever a file lies under them. */
+function fakeAndroid(files: Map<string, string>): NativeFilesystem {
+  const missing = () => new Error('File does not exist');
+  const isFolder = (path: string) => [...files.keys()].some((file) => file.startsWith(`${path}/`));
+  const plugin = {
+    getUri: async ({ directory }: { directory: string }) => ({ uri: `file://${ANDROID_DIRECTORIES[directory]}` }),
+    stat: async ({ path }: { path: string }) => {
+      if (files.has(path)) return { type: 'file', size: files.get(path)!.length, mtime: 1, ctime: 1, uri: path, name: path };
+      if (isFolder(path)) return { type: 'directory', size: 0, mtime: 1, ctime: 1, uri: path, name: path };
+      throw missing();
+    },
+    readdir: async ({ path }: { path: string }) => {
+      if (!isFolder(path)) throw missing();
+      const children = new Map<string, 'file' | 'directory'>();
+      for (const file of files.keys()) {
+        if (!file.startsWith(`${path}/`)) continue;
+        const [name, ...deeper] = file.slice(path.length + 1).split('/');
+        children.set(name!, deeper.length > 0 ? 'directory' : 'file');
+      }
+      return {
+        files: [...children].map(([name, type]) => ({
+          name,
+          type,
+          size: type === 'file' ? files.get(`${path}/${name}`)!.length : 0,
+          mtime: 1,
+          ctime: 1,
+          uri: '',
+        })),
+      };
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!files.delete(path)) throw missing();
+    },
+  };
+  return plugin as unknown as NativeFilesystem;
+}
+
+describe('the start-up sweep of unfinished writes', () => {
+  it("on a phone takes only our own temporary names, in the app's own folders, and leaves what others keep there", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const ours = [
+      '/storage/emulated/0/Documents/voice/文字转语音-2.mp3.k3j9x0aa.part',
+      '/storage/emulated/0/Download/a-音频裁剪-24-06-10_14:03:59.mp3.abcdefgh.part',
+      '/data/user/0/app/files/app_database.db_manager.abcdefgh.part',
+      '/data/user/0/app/cache/runs/r1/pdf_pages/1/page-1.png.abcdefgh.part',
+      '/storage/emulated/0/Android/data/app/files/Download/my_document.pdf.abcdefgh.part',
+    ];
+    const theirs = [
+      '/storage/emulated/0/Documents/voice/文字转语音-1.mp3',
+      '/storage/emulated/0/Documents/voice/.nomedia',
+      '/storage/emulated/0/Documents/.nomedia',
+      '/storage/emulated/0/Documents/notes.txt',
+      '/storage/emulated/0/Documents/OtherApp/empty.log',
+      '/storage/emulated/0/Documents/OtherApp/backup.zip.part',
+      '/storage/emulated/0/Documents/OtherApp/export.csv.a1b2c3d4.part',
+      '/storage/emulated/0/Download/movie.mkv.part',
+      '/storage/emulated/0/Download/.nomedia',
+      '/storage/emulated/0/Download/Browser/page.html.abcdefgh.part',
+      '/data/user/0/app/files/sdk/empty.flag',
+      '/data/user/0/app/files/sdk/config.part',
+      '/data/user/0/app/cache/WebView/Crashpad/settings.dat',
+      '/data/user/0/app/cache/ads/.nomedia',
+    ];
+    const files = new Map<string, string>();
+    for (const path of ours) files.set(path, 'half');
+    for (const path of theirs) files.set(path, path.endsWith('.mp3') || path.endsWith('.part') ? 'bytes' : '');
+    setFileStoreForTests(new NativeFileStore(fakeAndroid(files)));
+
+    await expect(sweepUnfinishedWrites(['voice'])).resolves.toBe(ours.length);
+
+    expect([...files.keys()].sort()).toEqual([...theirs].sort());
+  });
+
+  const emptyAdded = '/DOCUMENTS/local_audio/silence.mp3';
+  const emptyProduction = '/DOCUMENTS/voice/文字转语音-5.mp3';
+
+  /** A start of the web build: a fresh store over the same private file system, the earlier store moved, then the sweep. */
+  async function webStart(): Promise<void> {
+    setFileStoreForTests(new OpfsFileStore());
+    await moveEarlierStoreFiles();
+    await sweepUnfinishedWrites(['voice']);
+  }
+
+  it('on the web keeps empty files at every start, and takes those of its own folders only at the start that moves the earlier store', async () => {
+    await writeBytes(emptyAdded, new Uint8Array());
+    await writeBytes(emptyProduction, new Uint8Array());
+
+    await webStart();
+    await webStart();
+    expect(await pathExists(emptyAdded)).toBe(true);
+    expect(await pathExists(emptyProduction)).toBe(true);
+
+    await seedEarlierStore([...earlierFolders(['/DATA/old.txt']), { path: '/DATA/old.txt', type: 'file', content: 'b2xk' }]);
+    await webStart();
+    expect(await pathExists(emptyProduction)).toBe(false);
+    // The person's own empty file stays even then.
+    expect((await listFolder('/DOCUMENTS/local_audio')).map((e) => e.name)).toEqual(['silence.mp3']);
+    expect(await readBytes('/DATA/old.txt')).toEqual(new TextEncoder().encode('old'));
   });
 });

@@ -44,10 +44,13 @@ export function setFileStoreForTests(next: RawFileStore | undefined): void {
   raw = next;
   store = next ? new SafeFileStore(next, KEPT_DATES_RECORD) : undefined;
   earlier = undefined;
+  earlierStoreFound = false;
 }
 
 /** The earlier store's move while it runs: paths it still holds read as moved. */
 let earlier: EarlierPaths | undefined;
+/** Whether this start found the earlier store (and so moves it). */
+let earlierStoreFound = false;
 
 /**
  * Web only: moves the files an earlier version kept in IndexedDB (all, or those `only` accepts) into the
@@ -66,6 +69,7 @@ export async function moveEarlierStoreFiles(only?: (path: string) => boolean): P
   earlier = waiting;
   try {
     if (!(await earlierDatabaseExists())) return { moved: 0, failed: 0 };
+    earlierStoreFound = true;
     // Needed once in a profile's life: loaded only then.
     const { moveEarlierFiles } = await import('./files/earlier_store_move');
     return await moveEarlierFiles(files(), only, (message) => KLog.w(TAG, message), handOver);
@@ -75,24 +79,38 @@ export async function moveEarlierStoreFiles(only?: (path: string) => boolean): P
   }
 }
 
-/** The folders whose unfinished writes the start-up sweep removes. */
-async function sweptFolders(): Promise<SweptFolder[]> {
-  if (!Capacitor.isNativePlatform()) return [{ folder: '/', deep: true, oursOnly: false, keepEmptyUnder: `/${Directory.Cache}` }];
-  const own = await Promise.all([Directory.Documents, Directory.Data, Directory.Cache].map((d) => directoryPath(d)));
+/**
+ * The folders the start-up sweep walks. On the web the private file system is the app's alone. On a phone every
+ * folder is shared: the public Documents and Download folders with other apps, the app's own data, cache and
+ * external folders with the web view and the libraries in its process; there the sweep looks only for our own
+ * temporary names, and in the public folders only where the app writes (`ownDocumentFolders`, and Download itself).
+ */
+async function sweptFolders(ownDocumentFolders: readonly string[]): Promise<SweptFolder[]> {
+  const documents = await directoryPath(Directory.Documents);
+  const inDocuments = ownDocumentFolders.map((name) => `${documents}/${name}`);
+  if (!Capacitor.isNativePlatform()) {
+    // Empty files at final names are what builds before the write rule left when a write was cut off. They are
+    // taken at a start that moves the earlier store, and only where the app writes files of its own making: the
+    // added audio (the person's files) and the cache's picked copies may be empty and stay.
+    const emptiesUnder = earlierStoreFound ? [...inDocuments, `/${Directory.Data}`, PUBLIC_DOWNLOAD_FOLDER] : [];
+    return [{ folder: '/', deep: true, oursOnly: false, emptiesUnder }];
+  }
+  const own = await Promise.all([Directory.Data, Directory.Cache, Directory.External].map((d) => directoryPath(d)));
   return [
-    ...own.map((folder) => ({ folder, deep: true, oursOnly: false })),
-    // Other apps keep files in the phone's Download folder too: only our own temporary names go there.
+    ...own.map((folder) => ({ folder, deep: true, oursOnly: true })),
+    ...inDocuments.map((folder) => ({ folder, deep: false, oursOnly: true })),
     { folder: PUBLIC_DOWNLOAD_FOLDER, deep: false, oursOnly: true },
   ];
 }
 
 /**
- * Removes what writes that never finished left behind (temporary files of writers that have ended, and on the
- * web the browser's swap files and the empty files of an earlier build's interrupted writes). For start-up.
+ * Removes what writes that never finished left behind (our temporary files of writers that have ended, and on the
+ * web the browser's swap files, and at a start that moves the earlier store the empty files an earlier build's cut
+ * writes left). `ownDocumentFolders`: the documents directory's folders the app writes in. For start-up.
  */
-export async function sweepUnfinishedWrites(): Promise<number> {
+export async function sweepUnfinishedWrites(ownDocumentFolders: readonly string[]): Promise<number> {
   files();
-  return sweepLeftovers(raw!, await sweptFolders(), (message) => KLog.w(TAG, message));
+  return sweepLeftovers(raw!, await sweptFolders(ownDocumentFolders), (message) => KLog.w(TAG, message), new Set());
 }
 
 /** The file URI of an absolute path. */

@@ -1,10 +1,11 @@
 // The start-up sweep on the files layer: what ended runs left goes, what live runs use stays.
 import { Directory } from '@capacitor/filesystem';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { directoryPath, ensureFolder, listFolder, pathExists, writeBytes } from './app_files';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileStoreError, directoryPath, ensureFolder, listFolder, pathExists, setFileStoreForTests, writeBytes } from './app_files';
 import { CLAIMS_FOLDER, RUNS_FOLDER, cacheRun, claimCacheFile, resetCacheRunForTests, runCacheFolder, runLockName } from './cache_run';
 import { sweepCache } from './cache_sweep';
 import { holdLock } from './files/locks';
+import { OpfsFileStore } from './files/opfs_file_store';
 
 const BYTES = new Uint8Array([1, 2, 3]);
 
@@ -38,6 +39,8 @@ beforeEach(async () => {
   // Each test starts from an empty cache.
   await (await navigator.storage.getDirectory()).removeEntry(cache.slice(1), { recursive: true }).catch(() => undefined);
 });
+
+afterEach(() => setFileStoreForTests(undefined));
 
 describe('the start-up sweep of the cache', () => {
   it("removes what ended runs and earlier builds left, and keeps a live tab's and its own entries", async () => {
@@ -92,5 +95,44 @@ describe('the start-up sweep of the cache', () => {
 
   it('has nothing to do in a fresh profile, whose cache does not exist yet', async () => {
     await expect(sweepCache()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['an entry went while it was read', new FileStoreError('notFound', 'list: not found')],
+    ['the store did not answer', new FileStoreError('timeout', 'list: no answer within 30000 ms')],
+  ])("keeps the app's files at the top when a live run's claims cannot be read (%s)", async (_, failure) => {
+    await otherRun('1000', cache); // ended
+    await otherRun('2000', cache); // still open in another tab
+    await writeBytes(`${cache}/4444.mp3`, BYTES);
+    const release = await holdLock(runLockName('2000'));
+    const claims = `${cache}/${RUNS_FOLDER}/2000/${CLAIMS_FOLDER}`;
+    const raw = new OpfsFileStore();
+    setFileStoreForTests(
+      new Proxy(raw, {
+        get: (target, key) =>
+          key === 'list' ? (folder: string) => (folder === claims ? Promise.reject(failure) : target.list(folder)) : Reflect.get(target, key),
+      }),
+    );
+
+    try {
+      await sweepCache();
+    } finally {
+      release();
+    }
+
+    for (const name of ['1000.mp3', '2000.mp3', '4444.mp3']) await expect(pathExists(`${cache}/${name}`)).resolves.toBe(true);
+    await expect(pathExists(`${cache}/${RUNS_FOLDER}/1000`)).resolves.toBe(false);
+  });
+
+  it('a live run that has claimed nothing yet keeps nothing at the top', async () => {
+    await ensureFolder(`${cache}/${RUNS_FOLDER}/2000/picked_documents`);
+    await writeBytes(`${cache}/4444.mp3`, BYTES);
+    const release = await holdLock(runLockName('2000'));
+    try {
+      await sweepCache();
+    } finally {
+      release();
+    }
+    await expect(pathExists(`${cache}/4444.mp3`)).resolves.toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { FileStoreError, deleteFolderTree, deletePath, listFolder, type FileEntry } from './app_files';
+import { FileStoreError, deleteFolderTree, deletePath, listFolder, statPath, type FileEntry } from './app_files';
 import { CLAIMS_FOLDER, RUNS_FOLDER, cacheRoot, cacheRun, runLockName } from './cache_run';
 import { sweptEntries } from './cache_sweep_rules';
 import type { EntryKind } from './files/file_store';
@@ -14,6 +14,23 @@ async function entriesOf(folder: string): Promise<FileEntry[]> {
   } catch (error) {
     if (error instanceof FileStoreError && error.reason === 'notFound') return [];
     throw error;
+  }
+}
+
+/**
+ * The names a live run has claimed, or undefined when they cannot be told: a listing that fails (an entry that
+ * went meanwhile, a store that did not answer) must never read as "nothing claimed". A run that has claimed
+ * nothing yet has no claims folder; its claims are made before the files they claim, so a folder still missing
+ * now backed none of the files the top listing saw.
+ */
+async function claimsOf(folder: string): Promise<string[] | undefined> {
+  try {
+    return (await listFolder(folder)).map((entry) => entry.name);
+  } catch (error) {
+    const missing = error instanceof FileStoreError && error.reason === 'notFound' && (await statPath(folder).catch(() => 'unknown')) === undefined;
+    if (missing) return [];
+    KLog.w(TAG, `claims of a live run not read, its files stay: ${errorMessage(error)}`);
+    return undefined;
   }
 }
 
@@ -56,7 +73,9 @@ export async function sweepCache(): Promise<number> {
   for (const run of runs) if (run !== own && (await lockIsHeld(runLockName(run)))) live.add(run);
   const claimed = new Set<string>();
   for (const run of live) {
-    for (const entry of await entriesOf(`${root}/${RUNS_FOLDER}/${run}/${CLAIMS_FOLDER}`)) claimed.add(entry.name);
+    const claims = await claimsOf(`${root}/${RUNS_FOLDER}/${run}/${CLAIMS_FOLDER}`);
+    // Claims not known: every file at the top may be in use.
+    for (const name of claims ?? top.map((entry) => entry.name)) claimed.add(name);
   }
   let removed = 0;
   for (const { path, type } of sweptEntries({ top, runs, live, claimed }, RUNS_FOLDER)) removed += await removeTree(`${root}/${path}`, type);

@@ -35,8 +35,9 @@ export function releasePath(path: string): void {
 }
 
 /**
- * The lock a save holds from its mp3's first byte until its row is in: until then the file has no row, and the
- * start-up sweep of another tab must not take it for a leftover.
+ * The lock a save holds from its mp3's first byte until its row is in, and a delete from before its row goes until
+ * its file is gone: meanwhile row and file disagree, and the start-up sweep of another tab must not take the file
+ * for a leftover.
  */
 export const productionSaveLockName = (path: string): string => `production-save:${path}`;
 

@@ -1,14 +1,15 @@
 import { showToast } from 'vant/es';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/registry';
-import { DBUtils, VoiceBean } from '@/db_manager';
+import { AppDatabase, DBUtils, VoiceBean } from '@/db_manager';
 import { FakeDatabaseFile, loadNodeSqlJs } from '../../../test/fake_database_file';
 import { ProductionDelDialog } from './production_del_dialog';
 import { ProductionLogic, deleteMessage } from './production_logic';
 import { voiceFolderPath } from '@/kit/productions/voice_files';
 import * as appFiles from '@/utils/app_files';
-import { pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { FileStoreError, pathExists, readBytes, writeBytes } from '@/utils/app_files';
 import { openProductionDetails } from '@/kit/productions/production_nav';
+import { unsettledFiles } from '@/kit/productions/unsettled_files';
 
 vi.mock('@/kit/productions/production_nav', () => ({ openProductionDetails: vi.fn(async () => {}) }));
 vi.mock('./production_del_dialog', () => ({ ProductionDelDialog: { show: vi.fn(async () => true) } }));
@@ -25,6 +26,15 @@ let dbFile: FakeDatabaseFile;
 let logic: ProductionLogic;
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message]) => message);
+const isMp3 = (path: string) => path.endsWith('.mp3');
+const realFiles = await vi.importActual<typeof import('@/utils/app_files')>('@/utils/app_files');
+/** Runs `check` as each production's mp3 is about to be written; other writes go through. */
+function beforeEachMp3(check: (path: string) => Promise<void>): void {
+  vi.mocked(appFiles.writeBytes).mockImplementation(async (path, bytes, directory) => {
+    if (isMp3(path)) await check(path);
+    return realFiles.writeBytes(path, bytes, directory);
+  });
+}
 const contents = () => logic.productions.value.map((r) => r.content);
 
 async function seed(...texts: string[]): Promise<void> {
@@ -43,6 +53,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   vi.mocked(showToast).mockClear();
+  vi.mocked(appFiles.writeBytes).mockImplementation(realFiles.writeBytes);
   vi.mocked(openProductionDetails).mockClear();
   vi.mocked(ProductionDelDialog.show).mockClear();
   DBUtils.resetForTests();
@@ -87,18 +98,32 @@ describe('saveFile1', () => {
     expect(await readBytes(taken)).toEqual(OLD_BYTES);
   });
 
-  it('a failed write shows an error, stores nothing and opens no player', async () => {
-    vi.mocked(appFiles.writeBytes).mockRejectedValueOnce(new Error('disk full'));
+  it.each([
+    ['the store is full', new FileStoreError('quota', 'write: storage is full'), '存储空间不足,请清理后再试'],
+    ['the store does not answer', new FileStoreError('timeout', 'write: no answer'), '保存失败,请重试'],
+    ['another failure', new Error('disk full'), '保存失败,请重试'],
+  ])('a failed write (%s) says why, stores nothing, names nothing and opens no player', async (_, error, toast) => {
+    beforeEachMp3(() => Promise.reject(error));
     expect(await logic.saveFile1(MP3, '写不进')).toBe(false);
-    expect(toasts()).toEqual(['保存失败,请重试']);
+    expect(toasts()).toEqual([toast]);
     expect(await DBUtils.recordDao.qurayAll()).toEqual([]);
+    expect(await unsettledFiles()).toEqual([]);
     expect(openProductionDetails).not.toHaveBeenCalled();
   });
 
-  it('a failed insert removes the file it wrote, shows an error and opens no player', async () => {
+  it('names its mp3 in the record before the first byte, and takes it out once its row is in', async () => {
+    const named: string[][] = [];
+    beforeEachMp3(async () => void named.push(await unsettledFiles()));
+    expect(await logic.saveFile1(MP3, '记下')).toBe(true);
+    expect(named).toEqual([[`/DOCUMENTS/voice/文字转语音-${T0}.mp3`]]);
+    expect(await unsettledFiles()).toEqual([]);
+  });
+
+  it('a failed insert removes the file it wrote and its entry in the record, shows an error and opens no player', async () => {
     dbFile.failWrites = true;
     expect(await logic.saveFile1(MP3, '存不进')).toBe(false);
     expect(await pathExists(`/DOCUMENTS/voice/文字转语音-${T0}.mp3`)).toBe(false);
+    expect(await unsettledFiles()).toEqual([]);
     expect(toasts()).toEqual(['保存失败,请重试']);
     expect(openProductionDetails).not.toHaveBeenCalled();
     dbFile.failWrites = false;
@@ -196,6 +221,42 @@ describe('edit mode and the selection', () => {
     expect(await pathExists(c!.path)).toBe(false);
     await logic.reload();
     expect(contents()).toEqual(['三', '一']);
+  });
+
+  it('names the files in the record before their rows go, and takes them out once the files are gone', async () => {
+    const [a, b] = logic.productions.value;
+    const named: string[][] = [];
+    const dao = DBUtils.recordDao;
+    const deleteRows = dao.deleteListBean.bind(dao);
+    vi.spyOn(dao, 'deleteListBean').mockImplementation(async (rows) => {
+      named.push(await unsettledFiles());
+      return deleteRows(rows);
+    });
+    await logic.del([a!, b!]);
+    expect(named).toEqual([[a!.path, b!.path].sort()]);
+    await vi.waitFor(async () => expect(await unsettledFiles()).toEqual([]));
+    expect(await pathExists(a!.path)).toBe(false);
+    expect(await pathExists(b!.path)).toBe(false);
+  });
+
+  it("a selection kept across a reload is not moved to another tab's new production that got the deleted row's id", async () => {
+    logic.editToggle();
+    const newest = logic.productions.value[0]!;
+    logic.itemOnTap(newest);
+    // Another tab deletes that production and saves a new one, which is given the same id.
+    const other = await AppDatabase.open({ loadSql: loadNodeSqlJs, file: dbFile });
+    await other.voiceDao.deleteListBean([newest]);
+    await other.voiceDao.insertRecord(new VoiceBean(null, '朗声助手', '1', '男', T0, '别的页签', '/DOCUMENTS/voice/other.mp3'));
+    await vi.waitFor(async () => {
+      await logic.reload();
+      expect(contents()[0]).toBe('别的页签');
+    });
+    expect(logic.productions.value[0]!.id).toBe(newest.id);
+
+    expect(logic.selected.value).toEqual([]);
+    await logic.delList();
+    expect(toasts()).toEqual(['请选择要删除的作品']);
+    expect((await other.voiceDao.qurayAll()).map((r) => r.content)).toEqual(['别的页签', '三', '二', '一']);
   });
 
   it('after a reload the selection is the reloaded rows still there, and deleting them empties them from the list', async () => {

@@ -6,7 +6,6 @@ import { MainTabs } from '@/kit/main_tabs';
 import { openProductionDetails } from '@/kit/productions/production_nav';
 import { ProductionsService, failureToast } from '@/kit/productions/productions_service';
 import { benchMark } from '@/utils/bench_mark';
-import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 
 import { ProductionDelDialog } from './production_del_dialog';
@@ -21,6 +20,13 @@ export function deleteMessage(count: number): string {
   return `确认删除选中的 ${count} 条作品吗？`;
 }
 
+/**
+ * Rows are told apart by id and path together: once a row is gone its id can be given to the next production
+ * (another tab's), whose path differs.
+ */
+const rowKey = (row: VoiceBean): string => `${row.id}\n${row.path}`;
+const sameRow = (a: VoiceBean, b: VoiceBean): boolean => rowKey(a) === rowKey(b);
+
 /** The productions tab: the list newest first, edit mode with its selection, and the save of a synthesis. */
 export class ProductionLogic extends Controller {
   /** The run's productions controller: the tab's page registers it; a synthesis before that page was built creates it. */
@@ -31,7 +37,7 @@ export class ProductionLogic extends Controller {
 
   readonly productions = shallowRef<VoiceBean[]>([]);
   readonly isEdit = ref(false);
-  /** The rows selected for deletion; after a reload they are the reloaded rows with the same ids. */
+  /** The rows selected for deletion; after a reload they are the reloaded rows with the same ids and paths. */
   readonly selected = shallowRef<VoiceBean[]>([]);
   /** The failure text while the database is unavailable (the list area shows it instead of the invitation). */
   readonly unavailableText = ref('');
@@ -77,17 +83,17 @@ export class ProductionLogic extends Controller {
     }
     if (ticket !== this.reloads) return;
     this.unavailableText.value = '';
-    const byId = new Map(rows.map((row) => [row.id, row]));
+    const byKey = new Map(rows.map((row) => [rowKey(row), row]));
     // Keep exactly the selected rows that are still there, as their new objects.
     this.selected.value = this.selected.value.flatMap((row) => {
-      const fresh = byId.get(row.id);
+      const fresh = byKey.get(rowKey(row));
       return fresh ? [fresh] : [];
     });
     this.productions.value = rows;
   }
 
   isSelected(row: VoiceBean): boolean {
-    return this.selected.value.some((s) => s.id === row.id);
+    return this.selected.value.some((s) => sameRow(s, row));
   }
 
   /** Turns synthesised speech into a production (the shared productions service does the work). */
@@ -105,7 +111,7 @@ export class ProductionLogic extends Controller {
       openProductionDetails(row).catch(logError(TAG));
       return;
     }
-    this.selected.value = this.isSelected(row) ? this.selected.value.filter((s) => s.id !== row.id) : [...this.selected.value, row];
+    this.selected.value = this.isSelected(row) ? this.selected.value.filter((s) => !sameRow(s, row)) : [...this.selected.value, row];
   }
 
   editToggle(): void {
@@ -141,16 +147,15 @@ export class ProductionLogic extends Controller {
   async del(rows: VoiceBean[]): Promise<void> {
     if (rows.length === 0) return;
     try {
-      await this.dao.deleteListBean(rows);
+      await ProductionsService.deleteProductions(rows);
     } catch (error) {
       KLog.e(TAG, `rows not deleted: ${errorMessage(error)}`);
       showToast(failureToast(error, DELETE_FAILED_TOAST));
       return;
     }
-    const gone = new Set(rows.map((row) => row.id));
-    for (const row of rows) FileUtil.deleteFile(row.path).catch(logError(TAG));
-    this.productions.value = this.productions.value.filter((row) => !gone.has(row.id));
-    this.selected.value = this.selected.value.filter((row) => !gone.has(row.id));
+    const gone = new Set(rows.map(rowKey));
+    this.productions.value = this.productions.value.filter((row) => !gone.has(rowKey(row)));
+    this.selected.value = this.selected.value.filter((row) => !gone.has(rowKey(row)));
     showToast(DELETED_TOAST);
   }
 }
