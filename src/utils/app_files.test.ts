@@ -157,4 +157,29 @@ describe('the start-up sweep of unfinished writes', () => {
     expect((await listFolder('/DOCUMENTS/local_audio')).map((e) => e.name)).toEqual(['silence.mp3']);
     expect(await readBytes('/DATA/old.txt')).toEqual(new TextEncoder().encode('old'));
   });
+  it('puts a recorded copy left at its temporary name in place at the next start, or keeps it beside another file; the sweep takes neither', async () => {
+    const lonely = { temp: '/DOCUMENTS/voice/文字转语音-7.mp3.abcdefgh.part', final: '/DOCUMENTS/voice/文字转语音-7.mp3' };
+    const beside = { temp: '/DOCUMENTS/voice/文字转语音-8.mp3.hgfedcba.part', final: '/DOCUMENTS/voice/文字转语音-8.mp3' };
+    const stray = '/DOCUMENTS/voice/文字转语音-9.mp3.zzzzzzzz.part';
+    for (const [path, bytes] of [
+      [lonely.temp, [7]],
+      [beside.temp, [8]],
+      [beside.final, [1, 1]],
+      [stray, [9]],
+    ] as const) {
+      await writeBytes(path, new Uint8Array(bytes));
+    }
+    const record = { [lonely.temp]: lonely.final, [beside.temp]: beside.final };
+    await writeBytes('/DATA/kept_file_copies.json', new TextEncoder().encode(JSON.stringify(record)));
+
+    await webStart();
+    expect(await readBytes(lonely.final)).toEqual(new Uint8Array([7]));
+    expect(await pathExists(lonely.temp)).toBe(false);
+    expect(await readBytes(beside.final)).toEqual(new Uint8Array([1, 1]));
+    expect(await readBytes(beside.temp)).toEqual(new Uint8Array([8]));
+    // A temporary file that no record names is an unfinished write, as before.
+    expect(await pathExists(stray)).toBe(false);
+    await webStart();
+    expect(await readBytes(beside.temp)).toEqual(new Uint8Array([8]));
+  });
 });

@@ -4,7 +4,7 @@ import type { EarlierPaths, MoveReport } from './files/earlier_store_move';
 import { earlierDatabaseExists } from './files/earlier_store_probe';
 import { FileStoreError, type FileEntry, type FileSource, type FileStat, type RawFileStore } from './files/file_store';
 import { sweepLeftovers, type SweptFolder } from './files/leftover_sweep';
-import { KLog } from './k_log';
+import { KLog, errorMessage } from './k_log';
 import { NativeFileStore } from './files/native_file_store';
 import { OpfsFileStore } from './files/opfs_file_store';
 import { SafeFileStore } from './files/safe_file_store';
@@ -26,6 +26,9 @@ export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 /** Where the web build keeps the dates that files moved from the earlier store had (it cannot set a file's time). */
 const KEPT_DATES_RECORD = `/${Directory.Data}/kept_file_dates.json`;
+/** The finished files that stayed at their temporary names because they could not be put in place (every platform). */
+const KEPT_COPIES_RECORD = 'kept_file_copies.json';
+const keptCopiesRecordOf = (platform: RawFileStore) => async () => `${await platform.directoryPath(Directory.Data)}/${KEPT_COPIES_RECORD}`;
 
 const defaultRaw = (): RawFileStore => (Capacitor.isNativePlatform() ? new NativeFileStore(Filesystem) : new OpfsFileStore());
 let store: SafeFileStore | undefined;
@@ -34,7 +37,7 @@ let raw: RawFileStore | undefined;
 function files(): SafeFileStore {
   if (!store) {
     raw = defaultRaw();
-    store = new SafeFileStore(raw, Capacitor.isNativePlatform() ? undefined : KEPT_DATES_RECORD);
+    store = new SafeFileStore(raw, Capacitor.isNativePlatform() ? undefined : KEPT_DATES_RECORD, keptCopiesRecordOf(raw));
   }
   return store;
 }
@@ -42,7 +45,7 @@ function files(): SafeFileStore {
 /** Tests only: the platform store behind the layer (undefined: the platform's own again). */
 export function setFileStoreForTests(next: RawFileStore | undefined): void {
   raw = next;
-  store = next ? new SafeFileStore(next, KEPT_DATES_RECORD) : undefined;
+  store = next ? new SafeFileStore(next, KEPT_DATES_RECORD, keptCopiesRecordOf(next)) : undefined;
   earlier = undefined;
   earlierStoreFound = false;
 }
@@ -110,7 +113,17 @@ async function sweptFolders(ownDocumentFolders: readonly string[]): Promise<Swep
  */
 export async function sweepUnfinishedWrites(ownDocumentFolders: readonly string[]): Promise<number> {
   files();
-  return sweepLeftovers(raw!, await sweptFolders(ownDocumentFolders), (message) => KLog.w(TAG, message), new Set());
+  const log = (message: string) => KLog.w(TAG, message);
+  let kept: ReadonlySet<string>;
+  try {
+    // Finished files that could not be put in place go there first; those that still cannot stay, spared.
+    kept = await files().settleKeptCopies(log);
+  } catch (error) {
+    // Which temporary files are the only copies of their files is unknown this time: none of them goes.
+    log(`the sweep waits for the next start, the kept copies being unknown: ${errorMessage(error)}`);
+    return 0;
+  }
+  return sweepLeftovers(raw!, await sweptFolders(ownDocumentFolders), log, kept);
 }
 
 /** The file URI of an absolute path. */

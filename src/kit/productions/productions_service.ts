@@ -125,8 +125,10 @@ export const ProductionsService = {
     // everywhere: two deletes of overlapping selections never wait on each other.
     const unlock = await holdAll(paths.map(productionSaveLockName));
     try {
-      // Named before the rows go: a kill from here on leaves files the next start knows to remove.
-      await markUnsettled(paths);
+      // Named before the rows go: a kill from here on leaves files the next start knows to remove. A record that
+      // cannot be written (a full store, just when deleting matters most) does not stop the delete: a kill then
+      // leaves the files, never a row without its file.
+      await markUnsettled(paths).catch(logError(TAG));
       try {
         await DBUtils._getInstance().recordDao.deleteListBean(rows);
       } catch (error) {

@@ -239,6 +239,20 @@ describe('edit mode and the selection', () => {
     expect(await pathExists(b!.path)).toBe(false);
   });
 
+  it('a full store, which keeps the record from being written, does not keep the rows and files from going', async () => {
+    const [a] = logic.productions.value;
+    vi.mocked(appFiles.writeBytes).mockImplementation(async (path, bytes, directory) => {
+      if (path.endsWith('.json')) throw new FileStoreError('quota', 'write the record: storage is full');
+      return realFiles.writeBytes(path, bytes, directory);
+    });
+    await logic.del([a!]);
+    expect(toasts()).toEqual(['删除成功']);
+    expect(contents()).toEqual(['三', '二', '一']);
+    await vi.waitFor(async () => expect(await pathExists(a!.path)).toBe(false));
+    await logic.reload();
+    expect(contents()).toEqual(['三', '二', '一']);
+  });
+
   it("a selection kept across a reload is not moved to another tab's new production that got the deleted row's id", async () => {
     logic.editToggle();
     const newest = logic.productions.value[0]!;
