@@ -62,6 +62,8 @@ export class PDFOPToolsState extends Controller {
   readonly notice = ref('');
   private document: PdfPageDocument | undefined;
   private saving = false;
+  /** The save under way, if any: it runs to its end when the page closes, and removing the images waits for it. */
+  private saveRun: Promise<unknown> = Promise.resolve();
   /** The rows already in the gallery, so a save after a partial failure hands over only the rest. */
   private readonly savedToGallery = new Set<number>();
   private pageFolder: string | undefined;
@@ -192,9 +194,13 @@ export class PDFOPToolsState extends Controller {
     }
   }
 
-  /** Deletes the page images this page stored in the cache, once the one being written (if any) is complete. */
+  /**
+   * Deletes the page images this page stored in the cache, once the one being written (if any) is complete and
+   * the save that hands them to the gallery (if any) has ended.
+   */
   private async discardPageImages(): Promise<void> {
     await this.storing;
+    await this.saveRun;
     for (const path of [...this.storedPages]) {
       await deletePath(path);
       this.storedPages.delete(path);
@@ -234,18 +240,27 @@ export class PDFOPToolsState extends Controller {
     showToast('已复制到剪切板');
   }
 
-  /** "保存": the PDF to the downloads directory, or the page images to the gallery. */
+  /**
+   * "保存": the PDF to the downloads directory, or the page images to the gallery. A save runs to its end and
+   * shows its result also when the page is left meanwhile.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
     AdsUtils.showRewardVideoAd().catch(logError(TAG));
+    const run = this.saveByMode();
+    this.saveRun = run.catch(() => undefined);
     try {
-      if (this.mode === 'pageEditing') await this.savePdf();
-      else if (this.mode === 'pageImages') await this.saveImages();
-      else this.closePage();
+      await run;
     } finally {
       this.saving = false;
     }
+  }
+
+  private async saveByMode(): Promise<void> {
+    if (this.mode === 'pageEditing') await this.savePdf();
+    else if (this.mode === 'pageImages') await this.saveImages();
+    else this.closePage();
   }
 
   private async savePdf(): Promise<void> {
@@ -261,7 +276,7 @@ export class PDFOPToolsState extends Controller {
     // Undefined: the permission was refused and the settings were offered.
     if (file === undefined) return;
     showToast(`文件已保存到 ${file}`);
-    this.closePage();
+    if (!this.isClosed) this.closePage();
   }
 
   private async saveImages(): Promise<void> {
@@ -279,7 +294,7 @@ export class PDFOPToolsState extends Controller {
     }
     if (pending.every((row) => this.savedToGallery.has(row.key))) {
       Loading.showSuccess('保存成功!');
-      this.closePage();
+      if (!this.isClosed) this.closePage();
     } else {
       Loading.showError(SAVE_FAILED);
     }
