@@ -6,7 +6,7 @@ import { registry } from '@/common/registry';
 import type { GallerySaveResult } from '@/platform/gallery_saver';
 import type { PermissionKind, PermissionOutcome } from '@/platform/system';
 import { AdsUtils } from '@/utils/ad_utils';
-import { ensureFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { FileStoreError, ensureFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
 import { FileUtil } from '@/utils/file_util';
 import { KLog } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
@@ -87,6 +87,7 @@ const savedFile = async () => `${await downloadsDirectory()}/${SAVED_FILE_NAME}`
 beforeEach(async () => {
   Object.assign(fakes, { sdkInt: 34, outcome: 'granted', pngPages: false, events: [] });
   vi.clearAllMocks();
+  fakes.saveFiles.mockReset();
   await FileUtil.deleteFile(await savedFile());
   vi.spyOn(AdsUtils, 'showInterstitialAd').mockResolvedValue();
   vi.spyOn(AdsUtils, 'showRewardVideoAd').mockResolvedValue();
@@ -196,12 +197,56 @@ describe('the failures of "保存"', () => {
   });
 });
 
+describe('"保存" into a full store', () => {
+  const FULL = '存储空间不足,请清理后再试';
+  const refused = (reason: 'quota' | 'timeout') => new FileStoreError(reason, 'write: refused');
+  const galleryAnswers = (second: GallerySaveResult) => () =>
+    fakes.saveFiles.mockImplementation(async ({ paths }) => ({ results: paths.map((_, i) => (i === 1 ? second : { isSuccess: true })) }));
+
+  it.each<[string, string, string, () => void]>([
+    ['the PDF finds the store full', PdfToolTitles.reorderPages, FULL, () => vi.mocked(writeBytes).mockRejectedValueOnce(refused('quota'))],
+    [
+      'the PDF finds the store not answering',
+      PdfToolTitles.removePages,
+      SAVE_FAILED,
+      () => vi.mocked(writeBytes).mockRejectedValueOnce(refused('timeout')),
+    ],
+    [
+      'the gallery finds the store full for one image',
+      PdfToolTitles.pdfToImages,
+      FULL,
+      galleryAnswers({ isSuccess: false, storageFailure: 'quota' }),
+    ],
+    [
+      'the gallery refuses one image otherwise',
+      PdfToolTitles.extractImages,
+      SAVE_FAILED,
+      galleryAnswers({ isSuccess: false, errorMessage: 'not found' }),
+    ],
+    [
+      'the gallery fails as a whole on a full store',
+      PdfToolTitles.pdfToImages,
+      FULL,
+      () => fakes.saveFiles.mockRejectedValueOnce(new Error('not saved', { cause: refused('quota') })),
+    ],
+  ])('when %s (%s): "%s", and the page stays', async (_, title, text, fail) => {
+    fakes.pngPages = true;
+    const { state, closePage } = await openWorkPage(3, title);
+    fail();
+    await state.save();
+    expect(Loading.showError).toHaveBeenCalledExactlyOnceWith(text);
+    expect(closePage).not.toHaveBeenCalled();
+  });
+});
+
 describe('leaving the page while its images are saved', () => {
   it('the save goes on with every image, once, says "保存成功!", and the images go only after it', async () => {
     fakes.pngPages = true;
     const { state, closePage } = await openWorkPage(5, PdfToolTitles.pdfToImages);
     const paths = state.images.value!.map((row) => row.path!);
-    const { events } = fakes;
+    const folder = paths[0]!.slice(0, paths[0]!.lastIndexOf('/'));
+    // This page's steps: the gallery's reads and the deletes in its folder (an earlier test's page may still be closing).
+    const steps = () => fakes.events.filter((event) => !event.startsWith('delete ') || event.startsWith(`delete ${folder}`));
     let leave!: () => void;
     const left = new Promise<void>((resolve) => (leave = resolve));
     // The gallery stores one file after the other, reading each as it goes; the page is left after the first.
@@ -211,27 +256,27 @@ describe('leaving the page while its images are saved', () => {
         if (i === 1) await left;
         await new Promise((resolve) => setTimeout(resolve, 0));
         try {
-          events.push(`read page ${(await readBytes(path))[4]}`);
+          fakes.events.push(`read page ${(await readBytes(path))[4]}`);
           results.push({ isSuccess: true });
         } catch (error) {
-          events.push(`lost ${path}`);
+          fakes.events.push(`lost ${path}`);
           results.push({ isSuccess: false, errorMessage: String(error) });
         }
       }
       return { results };
     });
     const saved = state.save();
-    await vi.waitFor(() => expect(events).toEqual(['read page 0']));
+    await vi.waitFor(() => expect(steps()).toEqual(['read page 0']));
     registry.resetForTests();
     leave();
     await saved;
     await vi.waitFor(async () => {
       for (const path of paths) await expect(pathExists(path)).resolves.toBe(false);
     });
-    const reads = events.filter((event) => !event.startsWith('delete '));
+    const reads = steps().filter((event) => !event.startsWith('delete '));
     expect(reads).toEqual([0, 1, 2, 3, 4].map((page) => `read page ${page}`));
     // Nothing of the page's was removed before the gallery had read its last image.
-    expect(events.findIndex((event) => event.startsWith('delete '))).toBe(reads.length);
+    expect(steps().findIndex((event) => event.startsWith('delete '))).toBe(reads.length);
     expect(fakes.saveFiles).toHaveBeenCalledOnce();
     expect(Loading.showSuccess).toHaveBeenCalledExactlyOnceWith('保存成功!');
     expect(Loading.showError).not.toHaveBeenCalled();

@@ -5,11 +5,12 @@ import { StoragePermission } from '@/kit/permissions';
 import { ImageGallerySaver } from '@/platform/gallery_saver';
 import { publishSavedFile } from '@/platform/public_files';
 import { AdsUtils } from '@/utils/ad_utils';
-import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile } from '@/utils/app_files';
+import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile, type StorageFailure } from '@/utils/app_files';
 import { runCacheFolder } from '@/utils/cache_run';
 import { setData } from '@/utils/clipboard_ext';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { uniqueStamp } from '@/utils/unique_stamp';
 import type { PdfPageDocument } from './pdf_page_document';
 import { moveEntry, removeEntry, reorderTarget } from './pdf_page_rules';
@@ -270,7 +271,7 @@ export class PDFOPToolsState extends Controller {
       file = await this.saveToPublicStorage(await this.document.save());
     } catch (error) {
       KLog.e(TAG, errorMessage(error));
-      Loading.showError(SAVE_FAILED);
+      Loading.showError(jobFailureText(storageFailureOf(error), SAVE_FAILED));
       return;
     }
     // Undefined: the permission was refused and the settings were offered.
@@ -282,21 +283,28 @@ export class PDFOPToolsState extends Controller {
   private async saveImages(): Promise<void> {
     const pending = (this.images.value ?? []).filter((row) => row.path !== undefined && !this.savedToGallery.has(row.key));
     Loading.show();
+    // Why the store refused images, if it did: a full store is told as such.
+    const refusals = new Set<StorageFailure | undefined>();
     try {
       // The gallery stores them one after the other, so it holds the pages in the order shown.
       const { results } = await ImageGallerySaver.saveFiles({ paths: pending.map((row) => row.path as string) });
       pending.forEach((row, i) => {
-        if (results[i]?.isSuccess) this.savedToGallery.add(row.key);
-        else KLog.w(TAG, `page image not saved: ${results[i]?.errorMessage ?? 'no answer'}`);
+        if (results[i]?.isSuccess) {
+          this.savedToGallery.add(row.key);
+          return;
+        }
+        KLog.w(TAG, `page image not saved: ${results[i]?.errorMessage ?? 'no answer'}`);
+        refusals.add(results[i]?.storageFailure);
       });
     } catch (error) {
       KLog.w(TAG, `page images not saved: ${errorMessage(error)}`);
+      refusals.add(storageFailureOf(error));
     }
     if (pending.every((row) => this.savedToGallery.has(row.key))) {
       Loading.showSuccess('保存成功!');
       if (!this.isClosed) this.closePage();
     } else {
-      Loading.showError(SAVE_FAILED);
+      Loading.showError(jobFailureText(refusals.has('quota') ? 'quota' : undefined, SAVE_FAILED));
     }
   }
 
