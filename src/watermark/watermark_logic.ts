@@ -30,7 +30,7 @@ export interface WatermarkServices {
   addMarkSheet(): Promise<TextModel | undefined>;
   wait(ms: number): Promise<void>;
   capture(el: HTMLElement | null): Promise<Uint8Array | undefined>;
-  /** True once the gallery holds the image; false, or the store's refusal as a `FileStoreError`, when it does not. */
+  /** True once the gallery holds the image, false when it does not; rejects with a `FileStoreError` when the store refused it. */
   saveImage(bytes: Uint8Array): Promise<boolean>;
 }
 
