@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BASE_URL, control, useBrowser } from './harness';
 import { home, mainPage, startToHome, toast } from './app_views';
+import { openDiskPhone } from './crash_harness';
 
 // A conversion whose result is larger than the ~133 MB the earlier store could hold in one value: 13.5 minutes of
 // 44.1 kHz stereo become about 143 MB of wav.
@@ -14,6 +15,7 @@ const NAME = '长音频.mp3';
 const SHORT = '短曲.mp3';
 const BROKEN = '坏文件.mp3';
 const FAILED = '转换失败，该音频可能不支持转换，请换个音频重试';
+const STORE_FULL = '存储空间不足,请清理后再试';
 const DOWNLOAD = '/storage/emulated/0/Download';
 
 const session = useBrowser();
@@ -131,28 +133,37 @@ describe('converting a long file', () => {
     await expect(storedFiles(page, DOWNLOAD)).resolves.toEqual({ [wavName]: statSync(wav.file).size, [m4aName]: statSync(m4a.file).size });
   });
 
-  it('with the storage full: the failure toast, no overlay left, no part of a file, the source as it was', async () => {
-    const { context, page } = await session.newPhone();
-    await openWavConversion(page);
-    const sourceBefore = await storedFiles(page, '/DOCUMENTS/local_audio');
-    expect(sourceBefore[NAME]).toBe(statSync(fixture()).size);
-    // Room for what is stored now and 20 MB more: the 143 MB result cannot be written.
-    const { usage } = await page.evaluate(() => navigator.storage.estimate());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: (usage ?? 0) + 20 * 1024 * 1024 });
+  it('into a full store: "存储空间不足,请清理后再试", no overlay left, no part of a file, the source as it was', async () => {
+    // A profile on disk: there the browser refuses a write past the quota as a full disk would.
+    const profile = mkdtempSync(join(tmpdir(), 'full-store-'));
+    const phone = await openDiskPhone(profile);
+    try {
+      const { context, page } = phone;
+      await openWavConversion(page);
+      const sourceBefore = await storedFiles(page, '/DOCUMENTS/local_audio');
+      expect(sourceBefore[NAME]).toBe(statSync(fixture()).size);
+      // Room for what is stored now and 20 MB more: the 143 MB result cannot be written.
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: (usage ?? 0) + 20 * 1024 * 1024 });
 
-    await formatPage(page).getByTestId('audio-action').tap();
-    await overlay(page).waitFor();
-    // The store refuses FFmpeg's writes partway.
-    await page.locator('.van-toast').filter({ hasText: FAILED }).first().waitFor({ timeout: 120000 });
-    await expect(overlay(page).isVisible()).resolves.toBe(false);
-    // The page stays usable, with the chosen format.
-    await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
-    await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
-    await expect(formatPage(page).getByRole('radio', { name: 'flac' }).getAttribute('aria-checked')).resolves.toBe('true');
+      await formatPage(page).getByTestId('audio-action').tap();
+      await overlay(page).waitFor();
+      // The store refuses FFmpeg's writes partway: the page says the store is full, not that the file is bad.
+      await page.locator('.van-toast').filter({ hasText: STORE_FULL }).first().waitFor({ timeout: 120000 });
+      await expect(page.locator('.van-toast').filter({ hasText: FAILED }).count()).resolves.toBe(0);
+      await expect(overlay(page).isVisible()).resolves.toBe(false);
+      // The page stays usable, with the chosen format.
+      await expect(formatPage(page).getByRole('radio', { name: 'wav' }).getAttribute('aria-checked')).resolves.toBe('true');
+      await formatPage(page).getByRole('radio', { name: 'flac' }).tap();
+      await expect(formatPage(page).getByRole('radio', { name: 'flac' }).getAttribute('aria-checked')).resolves.toBe('true');
 
-    expect(Object.keys(await storedFiles(page, '/storage/emulated/0/Download'))).toEqual([]);
-    await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
+      expect(Object.keys(await storedFiles(page, '/storage/emulated/0/Download'))).toEqual([]);
+      await expect(storedFiles(page, '/DOCUMENTS/local_audio')).resolves.toEqual(sourceBefore);
+    } finally {
+      await phone.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('a reload while it converts: a later start removes the unfinished output, the source stays', async () => {

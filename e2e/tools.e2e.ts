@@ -8,12 +8,14 @@ import type { Download, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bulkyTextPdf, noisePng, numberedOrder, numberedPdf, numberedWidth, passwordPdf, textPdf, textlessPdf } from '../test/pdf_fixtures';
 import { control, useBrowser } from './harness';
-import { readyBox } from './ready';
+import { readyBox, readyFor } from './ready';
 import { storedUnder } from './app_store';
 import { toast } from './app_views';
 import { cacheFiles, entryPage, pickInTool, rows, startToTools, tools, workPage } from './tools_views';
 
 const session = useBrowser();
+/** What a save into a full store says. */
+const STORE_FULL = '存储空间不足,请清理后再试';
 
 /** Long press on a row, then drag it with the finger onto the top half of another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
@@ -54,6 +56,23 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
+
+/** From now on, every text a toast or the loading overlay shows is kept, to be read with `toastsSeen`. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const text = (el as HTMLElement).innerText.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
 beforeEach(async () => {
   await control('reset');
@@ -285,6 +304,50 @@ describe('page images of a longer file', () => {
     await expect.poll(() => cacheFiles(page)).toEqual([expect.stringMatching(/\/gallery_zip\/\d+\.zip$/)]);
   });
 
+  it('back pressed while the page images are saved: every image arrives, once, and nothing says "保存失败"', async () => {
+    const pages = 30;
+    const { page } = await session.newPhone();
+    await startToTools(page);
+    await pickInTool(page, 'PDF转图片', { name: 'pages.pdf', bytes: await numberedPdf(pages) });
+    await expect.poll(() => rows(page).count(), { timeout: 60000 }).toBe(pages);
+    await watchToasts(page);
+    // The gallery's second image waits until the test lets it go: the save is surely under way when back is pressed.
+    await page.evaluate(() => {
+      const w = window as unknown as { galleryHeld?: boolean; releaseGallery?: () => void };
+      const released = new Promise<void>((resolve) => (w.releaseGallery = resolve));
+      const proto = FileSystemFileHandle.prototype;
+      const original = proto.createWritable;
+      let images = 0;
+      proto.createWritable = async function (this: FileSystemFileHandle, ...args: Parameters<typeof original>) {
+        // The gallery's files are named by a number; the page images are "page-<n>.png".
+        if (/^\d+\.png\./.test(this.name) && ++images === 2) {
+          w.galleryHeld = true;
+          await released;
+        }
+        return original.apply(this, args);
+      };
+    });
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await workPage(page).getByRole('button', { name: '保存' }).tap();
+    await page.waitForFunction(() => (window as unknown as { galleryHeld?: boolean }).galleryHeld === true);
+    // One image is in the gallery; the second has only its temporary entry so far.
+    expect((await galleryImages(page)).filter((path) => !path.endsWith('.part'))).toHaveLength(1);
+    await readyFor(page);
+    await page.goBack();
+    await workPage(page).waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as unknown as { releaseGallery: () => void }).releaseGallery());
+
+    await toast(page, '保存成功!');
+    await expect.poll(() => downloads.length).toBe(1);
+    expect(pagesOf(await zipMembers(downloads[0]!))).toEqual(Array.from({ length: pages }, (_, i) => i));
+    await expect(galleryImages(page)).resolves.toHaveLength(pages);
+    expect(await toastsSeen(page)).not.toContainEqual(expect.stringContaining('保存失败'));
+    // The page images go once the save has ended; the archive handed over stays until the next save or start.
+    await expect.poll(() => cacheFiles(page)).toEqual([expect.stringMatching(/\/gallery_zip\/\d+\.zip$/)]);
+    await expect(entryPage(page).isVisible()).resolves.toBe(true);
+  });
+
   it('after a partial gallery failure, a second "保存" saves only the pages not yet saved', async () => {
     const { page } = await session.newPhone();
     await startToTools(page);
@@ -304,7 +367,7 @@ describe('page images of a longer file', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await workPage(page).getByRole('button', { name: '保存' }).tap();
-    await toast(page, '保存失败');
+    await toast(page, STORE_FULL);
     await expect.poll(() => downloads.length).toBe(1);
     expect(pagesOf(await zipMembers(downloads[0]!))).toEqual([0, 1, 3, 4]);
     await expect(galleryImages(page)).resolves.toHaveLength(4);
@@ -325,7 +388,7 @@ describe('saves that fail', () => {
   const galleryImages = (page: Page) => storedUnder(page, '/storage/emulated/0/Pictures/');
   const succeeded = (page: Page) => page.locator('.van-toast').filter({ hasText: '保存成功!' });
 
-  it('a ZIP that cannot be written says "保存失败", never "保存成功!", and keeps nothing; the retry saves each page once', async () => {
+  it('a ZIP that a full store refuses says so, never "保存成功!", and keeps nothing; the retry saves each page once', async () => {
     const { page } = await session.newPhone();
     await startToTools(page);
     await pickInTool(page, 'PDF转图片', { name: 'pages.pdf', bytes: await numberedPdf(5) });
@@ -346,7 +409,7 @@ describe('saves that fail', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await workPage(page).getByRole('button', { name: '保存' }).tap();
-    await toast(page, '保存失败');
+    await toast(page, STORE_FULL);
     await expect(succeeded(page).count()).resolves.toBe(0);
     await expect(workPage(page).isVisible()).resolves.toBe(true);
     expect(downloads).toEqual([]);

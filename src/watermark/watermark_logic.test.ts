@@ -1,10 +1,21 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { GallerySaveResult } from '@/platform/gallery_saver';
 import type { PhotoAsset } from '@/platform/photo_picker/types';
 import { MarkType, TextModel, newMarkTag, newTextTag } from './text_model';
-import { CAPTURE_PAUSE_MS, SAVE_FAILED, SAVE_OK, WatermarkIds, WatermarkLogic, type WatermarkServices } from './watermark_logic';
+import {
+  CAPTURE_PAUSE_MS,
+  SAVE_FAILED,
+  SAVE_OK,
+  WatermarkIds,
+  WatermarkLogic,
+  defaultWatermarkServices,
+  type WatermarkServices,
+} from './watermark_logic';
 
 const loading = vi.hoisted(() => ({ showSuccess: vi.fn(), showError: vi.fn() }));
 vi.mock('@/utils/loading', () => ({ Loading: loading }));
+const gallery = vi.hoisted(() => ({ saveImage: vi.fn<(options: { data: string; quality: number }) => Promise<GallerySaveResult>>() }));
+vi.mock('@/platform/gallery_saver', () => ({ ImageGallerySaver: gallery }));
 
 const ASSET: PhotoAsset = { path: '/CACHE/p.png', name: 'p.png', mimeType: 'image/png' };
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
@@ -153,6 +164,23 @@ describe('"完成"', () => {
     expect(loading.showError).toHaveBeenCalledWith(SAVE_FAILED);
     expect(close).not.toHaveBeenCalled();
     expect(logic.tags).toHaveLength(1);
+  });
+
+  it.each<[string, string, GallerySaveResult]>([
+    [
+      'the gallery finds the store full',
+      '存储空间不足,请清理后再试',
+      { isSuccess: false, errorMessage: 'write: storage is full', storageFailure: 'quota' },
+    ],
+    ['the store does not answer the gallery', SAVE_FAILED, { isSuccess: false, errorMessage: 'write: no answer', storageFailure: 'timeout' }],
+    ['the gallery refuses the image', SAVE_FAILED, { isSuccess: false, errorMessage: 'not a PNG or JPEG image' }],
+  ])('when %s: "%s", and the editor stays open', async (_, text, answer) => {
+    gallery.saveImage.mockResolvedValueOnce(answer);
+    const { logic, close } = await editor({ saveImage: defaultWatermarkServices.saveImage });
+    await logic.finish();
+    expect(gallery.saveImage).toHaveBeenCalledWith({ data: expect.any(String), quality: 80 });
+    expect(loading.showError).toHaveBeenCalledExactlyOnceWith(text);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('without a capture: no message, nothing saved, the editor stays', async () => {

@@ -2,10 +2,11 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/common/controller';
 import { ImageGallerySaver } from '@/platform/gallery_saver';
 import type { PhotoAsset } from '@/platform/photo_picker/types';
-import { toBase64 } from '@/utils/app_files';
+import { FileStoreError, toBase64, type StorageFailure } from '@/utils/app_files';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
 import { screenShot } from '@/utils/screen_shot';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { MarkEditorSheetPage, TxtEditorSheetView } from './editor_sheets';
 import { loadPhoto, type LoadedPhoto } from './photo_source';
 import type { TextModel } from './text_model';
@@ -29,6 +30,7 @@ export interface WatermarkServices {
   addMarkSheet(): Promise<TextModel | undefined>;
   wait(ms: number): Promise<void>;
   capture(el: HTMLElement | null): Promise<Uint8Array | undefined>;
+  /** True once the gallery holds the image, false when it does not; rejects with a `FileStoreError` when the store refused it. */
   saveImage(bytes: Uint8Array): Promise<boolean>;
 }
 
@@ -42,6 +44,8 @@ export const defaultWatermarkServices: WatermarkServices = {
   capture: (el) => screenShot(el),
   async saveImage(bytes) {
     const result = await ImageGallerySaver.saveImage({ data: await toBase64(bytes), quality: 80 });
+    if (result.isSuccess !== true && result.storageFailure)
+      throw new FileStoreError(result.storageFailure, result.errorMessage ?? 'image not stored');
     return result.isSuccess === true;
   },
 };
@@ -138,13 +142,15 @@ export class WatermarkLogic extends Controller {
       const bytes = await this.services.capture(this.captureKey.value);
       if (!bytes) return;
       let saved = false;
+      let refusal: StorageFailure | undefined;
       try {
         saved = await this.services.saveImage(bytes);
       } catch (error) {
         KLog.w(TAG, `gallery save failed: ${errorMessage(error)}`);
+        refusal = storageFailureOf(error);
       }
       if (!saved) {
-        Loading.showError(SAVE_FAILED);
+        Loading.showError(jobFailureText(refusal, SAVE_FAILED));
         return;
       }
       Loading.showSuccess(SAVE_OK);

@@ -5,11 +5,12 @@ import { StoragePermission } from '@/kit/permissions';
 import { ImageGallerySaver } from '@/platform/gallery_saver';
 import { publishSavedFile } from '@/platform/public_files';
 import { AdsUtils } from '@/utils/ad_utils';
-import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile } from '@/utils/app_files';
+import { deletePath, directoryPath, ensureFolder, readFile, storageFailureText, writeBytes, writeFile, type StorageFailure } from '@/utils/app_files';
 import { runCacheFolder } from '@/utils/cache_run';
 import { setData } from '@/utils/clipboard_ext';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { uniqueStamp } from '@/utils/unique_stamp';
 import type { PdfPageDocument } from './pdf_page_document';
 import { moveEntry, removeEntry, reorderTarget } from './pdf_page_rules';
@@ -62,6 +63,8 @@ export class PDFOPToolsState extends Controller {
   readonly notice = ref('');
   private document: PdfPageDocument | undefined;
   private saving = false;
+  /** The save under way, if any: it runs to its end when the page closes, and removing the images waits for it. */
+  private saveRun: Promise<unknown> = Promise.resolve();
   /** The rows already in the gallery, so a save after a partial failure hands over only the rest. */
   private readonly savedToGallery = new Set<number>();
   private pageFolder: string | undefined;
@@ -192,9 +195,13 @@ export class PDFOPToolsState extends Controller {
     }
   }
 
-  /** Deletes the page images this page stored in the cache, once the one being written (if any) is complete. */
+  /**
+   * Deletes the page images this page stored in the cache, once the one being written (if any) is complete and
+   * the save that hands them to the gallery (if any) has ended.
+   */
   private async discardPageImages(): Promise<void> {
     await this.storing;
+    await this.saveRun;
     for (const path of [...this.storedPages]) {
       await deletePath(path);
       this.storedPages.delete(path);
@@ -234,18 +241,27 @@ export class PDFOPToolsState extends Controller {
     showToast('已复制到剪切板');
   }
 
-  /** "保存": the PDF to the downloads directory, or the page images to the gallery. */
+  /**
+   * "保存": the PDF to the downloads directory, or the page images to the gallery. A save runs to its end and
+   * shows its result also when the page is left meanwhile.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
     AdsUtils.showRewardVideoAd().catch(logError(TAG));
+    const run = this.saveByMode();
+    this.saveRun = run.catch(() => undefined);
     try {
-      if (this.mode === 'pageEditing') await this.savePdf();
-      else if (this.mode === 'pageImages') await this.saveImages();
-      else this.closePage();
+      await run;
     } finally {
       this.saving = false;
     }
+  }
+
+  private async saveByMode(): Promise<void> {
+    if (this.mode === 'pageEditing') await this.savePdf();
+    else if (this.mode === 'pageImages') await this.saveImages();
+    else this.closePage();
   }
 
   private async savePdf(): Promise<void> {
@@ -255,33 +271,40 @@ export class PDFOPToolsState extends Controller {
       file = await this.saveToPublicStorage(await this.document.save());
     } catch (error) {
       KLog.e(TAG, errorMessage(error));
-      Loading.showError(SAVE_FAILED);
+      Loading.showError(jobFailureText(storageFailureOf(error), SAVE_FAILED));
       return;
     }
     // Undefined: the permission was refused and the settings were offered.
     if (file === undefined) return;
     showToast(`文件已保存到 ${file}`);
-    this.closePage();
+    if (!this.isClosed) this.closePage();
   }
 
   private async saveImages(): Promise<void> {
     const pending = (this.images.value ?? []).filter((row) => row.path !== undefined && !this.savedToGallery.has(row.key));
     Loading.show();
+    // Why the store refused images, if it did: a full store is told as such.
+    const refusals = new Set<StorageFailure | undefined>();
     try {
       // The gallery stores them one after the other, so it holds the pages in the order shown.
       const { results } = await ImageGallerySaver.saveFiles({ paths: pending.map((row) => row.path as string) });
       pending.forEach((row, i) => {
-        if (results[i]?.isSuccess) this.savedToGallery.add(row.key);
-        else KLog.w(TAG, `page image not saved: ${results[i]?.errorMessage ?? 'no answer'}`);
+        if (results[i]?.isSuccess) {
+          this.savedToGallery.add(row.key);
+          return;
+        }
+        KLog.w(TAG, `page image not saved: ${results[i]?.errorMessage ?? 'no answer'}`);
+        refusals.add(results[i]?.storageFailure);
       });
     } catch (error) {
       KLog.w(TAG, `page images not saved: ${errorMessage(error)}`);
+      refusals.add(storageFailureOf(error));
     }
     if (pending.every((row) => this.savedToGallery.has(row.key))) {
       Loading.showSuccess('保存成功!');
-      this.closePage();
+      if (!this.isClosed) this.closePage();
     } else {
-      Loading.showError(SAVE_FAILED);
+      Loading.showError(jobFailureText(refusals.has('quota') ? 'quota' : undefined, SAVE_FAILED));
     }
   }
 

@@ -1,4 +1,5 @@
-import { FileStoreError, storageFailureText, type StorageFailure } from '@/utils/app_files';
+import type { StorageFailure } from '@/utils/app_files';
+import { jobFailureText } from '@/utils/storage_failure';
 import type { MenusItem } from '@/widgets/menus_item';
 
 /** The titles of the PDF tools; the work page picks its mode by comparing its title with them. */
@@ -72,5 +73,5 @@ export function hasPdfSignature(bytes: Uint8Array): boolean {
  * store is full, else the page's own failure text.
  */
 export function pickFailureText(reason: StorageFailure, pageText: string): string {
-  return reason === 'quota' ? storageFailureText(new FileStoreError(reason, 'picked file not copied')) : pageText;
+  return jobFailureText(reason, pageText);
 }

@@ -1,3 +1,5 @@
+import type { StorageFailure } from '@/utils/app_files';
+
 /** The gallery of the web side: a "Pictures" folder of the filesystem layer. */
 export const WEB_GALLERY_FOLDER = '/storage/emulated/0/Pictures';
 
@@ -7,6 +9,8 @@ export interface GallerySaveResult {
   /** Where the image was stored, when it was. */
   filePath?: string;
   errorMessage?: string;
+  /** Why the store refused the image, when it did (a full store, for one): the page tells the person so. */
+  storageFailure?: StorageFailure;
 }
 
 export interface GallerySaverPlugin {

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileStoreError, ensureFolder, listFolder, readBytes, readFile, toBase64, writeBytes, writeFile } from '@/utils/app_files';
+import { FileStoreError, copyFile, ensureFolder, listFolder, readBytes, readFile, toBase64, writeBytes, writeFile } from '@/utils/app_files';
 import { DOWNLOAD_EVENT, type DownloadDetail } from '../public_files';
 import { WEB_GALLERY_FOLDER } from './types';
 import { GallerySaverWeb } from './web';
@@ -21,10 +21,10 @@ const galleryFiles = () =>
     () => [],
   );
 
-// The real files, with a seam to refuse the archive's write (the images are copied, not written from bytes).
+// The real files, with seams to refuse the archive's write, an image's copy or an encoded image's write.
 vi.mock('@/utils/app_files', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/app_files')>();
-  return { ...real, writeFile: vi.fn(real.writeFile) };
+  return { ...real, writeFile: vi.fn(real.writeFile), copyFile: vi.fn(real.copyFile), writeBytes: vi.fn(real.writeBytes) };
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -123,6 +123,8 @@ describe('GallerySaverWeb.saveFiles', () => {
     const { results } = await new GallerySaverWeb().saveFiles({ paths: await storedPages(5) });
     expect(results.map((r) => r.isSuccess)).toEqual(Array(5).fill(false));
     expect(results[0]!.errorMessage).toMatch(/storage is full/);
+    // The page can tell the person that the store is full, not that the images are bad.
+    expect(results.map((r) => r.storageFailure)).toEqual(Array(5).fill('quota'));
     expect(downloads).toEqual([]);
     await expect(galleryFiles()).resolves.toEqual(before);
   });
@@ -150,7 +152,33 @@ describe('GallerySaverWeb.saveImage when the hand-over fails', () => {
     });
     const before = await galleryFiles();
     const result = await new GallerySaverWeb().saveImage({ data: await toBase64(PNG), quality: 80 });
-    expect(result).toMatchObject({ isSuccess: false, errorMessage: 'no object URL' });
+    expect(result).toStrictEqual({ isSuccess: false, errorMessage: 'no object URL' });
     await expect(galleryFiles()).resolves.toEqual(before);
+  });
+});
+
+describe('the store refusing an image', () => {
+  it.each<[string, 'quota' | 'timeout']>([
+    ['full', 'quota'],
+    ['not answering', 'timeout'],
+  ])("saveImage answers the store's reason when it is %s, and keeps nothing", async (_, reason) => {
+    vi.mocked(writeBytes).mockRejectedValueOnce(new FileStoreError(reason, 'write: refused'));
+    const before = await galleryFiles();
+    const result = await new GallerySaverWeb().saveImage({ data: await toBase64(PNG), quality: 80 });
+    expect(result).toStrictEqual({ isSuccess: false, errorMessage: 'write: refused', storageFailure: reason });
+    await expect(galleryFiles()).resolves.toEqual(before);
+  });
+
+  it('saveFiles answers the one copy a full store refused with its reason; the others are saved', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    const folder = await ensureFolder('/CACHE/refused-copy');
+    const paths = [1, 2].map((i) => `${folder}/page-${i}.png`);
+    for (const path of paths) await writeBytes(path, PNG);
+    vi.mocked(copyFile).mockRejectedValueOnce(new FileStoreError('quota', 'copy: storage is full'));
+    const { results } = await new GallerySaverWeb().saveFiles({ paths });
+    expect(results.map((r) => [r.isSuccess, r.storageFailure])).toEqual([
+      [false, 'quota'],
+      [true, undefined],
+    ]);
   });
 });

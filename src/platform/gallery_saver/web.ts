@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { copyFile, deletePath, ensureFolder, fromBase64, listFolder, readFile, safeFileName, writeBytes, writeFile } from '@/utils/app_files';
 import { runCacheFolder } from '@/utils/cache_run';
 import { KLog, errorMessage } from '@/utils/k_log';
+import { storageFailureOf } from '@/utils/storage_failure';
 import { uniqueStamp } from '@/utils/unique_stamp';
 import { PublicFiles } from '../public_files';
 import { WEB_GALLERY_FOLDER, type GallerySaveResult, type GallerySaverPlugin } from './types';
@@ -31,7 +32,13 @@ interface Stored {
   index: number;
 }
 
-const failed = (error: unknown): GallerySaveResult => ({ isSuccess: false, errorMessage: errorMessage(error) });
+/** A failed answer, with the store's reason when the store refused. */
+function failed(error: unknown): GallerySaveResult {
+  const result: GallerySaveResult = { isSuccess: false, errorMessage: errorMessage(error) };
+  const storageFailure = storageFailureOf(error);
+  if (storageFailure) result.storageFailure = storageFailure;
+  return result;
+}
 
 /** Stores images as they were encoded (the quality is the native encoder's) and hands them to the browser. */
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {

@@ -1,3 +1,5 @@
+import type { StorageFailure } from '@/utils/app_files';
+
 /**
  * One run of the audio transcoder: an FFmpeg argument list (one element per argument, never a joined
  * text) in which the input and the output path each stand as a whole argument.
@@ -15,7 +17,8 @@ export interface TranscodeRequest {
 /** Why a run gave no file. */
 export type TranscodeFailure = 'load' | 'input' | 'exit' | 'noAudio' | 'output';
 
-export type TranscodeOutcome = { ok: true } | { ok: false; reason: TranscodeFailure; exitCode?: number };
+/** A failed run says, where the store refused its output, the store's reason (a full store, for one). */
+export type TranscodeOutcome = { ok: true } | { ok: false; reason: TranscodeFailure; exitCode?: number; storageFailure?: StorageFailure };
 
 /** What the run is doing: fetching its engine (first use only), or working (ratio 0..1). */
 export type TranscodeStage = { stage: 'loading' } | { stage: 'running'; ratio: number };

@@ -1,10 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ensureFolder, readBytes, writeBytes } from '@/utils/app_files';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileStoreError, ensureFolder, moveFile, readBytes, writeBytes, writeFile } from '@/utils/app_files';
 import type { SyncAccessHandle } from './output_device';
 import type { WorkerLike } from './transcoder_engine';
 import type { TranscodeStage } from './types';
 import { FfmpegWasmTranscoder, type OutputPlace } from './web';
 import type { FromWorker, ToWorker, WorkerJob } from './worker_protocol';
+
+// The real files, with seams to make the store refuse the finished output.
+vi.mock('@/utils/app_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/app_files')>();
+  return { ...real, moveFile: vi.fn(real.moveFile), writeFile: vi.fn(real.writeFile) };
+});
 
 const SOURCE = '/storage/emulated/0/Music/歌.mp3';
 const FOLDER = '/storage/emulated/0/Download';
@@ -156,13 +162,26 @@ describe('a run of the transcoder', () => {
 
   it.each<[string, Script, object]>([
     ['FFmpeg fails', { exitCode: 1 }, { ok: false, reason: 'exit', exitCode: 1 }],
-    ['the store is full', { exitCode: 1, writeFailure: 'quota' }, { ok: false, reason: 'output' }],
+    ['the store is full', { exitCode: 1, writeFailure: 'quota' }, { ok: false, reason: 'output', storageFailure: 'quota' }],
     ['no audio was encoded', { log: ['video:0kB audio:0kB subtitle:0kB'] }, { ok: false, reason: 'noAudio' }],
     ['the output is empty', { bytes: [] }, { ok: false, reason: 'noAudio' }],
     ['the worker breaks', { crash: true }, { ok: false, reason: 'exit' }],
   ])('when %s: that reason, no file at the path and no temporary file beside it', async (_, script, outcome) => {
     const transcoder = transcoderWith([script]);
     await expect(transcoder.transcode(request())).resolves.toEqual(outcome);
+    await expect(names(FOLDER)).resolves.toEqual([]);
+  });
+
+  it.each<[string, OutputPlace | 'memory', 'quota' | 'failed', object]>([
+    ['put in place on the web', 'store', 'quota', { ok: false, reason: 'output', storageFailure: 'quota' }],
+    ['written to the store from the scratch file', 'scratch', 'quota', { ok: false, reason: 'output', storageFailure: 'quota' }],
+    ['written to the store from memory', 'memory', 'quota', { ok: false, reason: 'output', storageFailure: 'quota' }],
+    ['put in place, refused for another reason', 'store', 'failed', { ok: false, reason: 'output', storageFailure: 'failed' }],
+  ])("a finished output the store refuses to take (%s) says the store's reason", async (_, place, reason, outcome) => {
+    const refusal = new FileStoreError(reason, `write ${OUTPUT}: refused`);
+    vi.mocked(place === 'store' ? moveFile : writeFile).mockRejectedValueOnce(refusal);
+    const transcoder = transcoderWith([{}], place === 'memory' ? { syncAccess: false } : { place });
+    await expect(transcoder.transcode(request())).resolves.toStrictEqual(outcome);
     await expect(names(FOLDER)).resolves.toEqual([]);
   });
 

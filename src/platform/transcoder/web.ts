@@ -4,6 +4,7 @@ import wasmUrl from '@ffmpeg/core/wasm?url';
 import { ensureFolder, moveFile, readFile, statPath, storeFileHandle, withTemporaryFile, writeFile } from '@/utils/app_files';
 import { benchMark } from '@/utils/bench_mark';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { storageFailureOf } from '@/utils/storage_failure';
 import { encodedAudioKb, progressTimeMs } from './ffmpeg_log';
 import { clearScratchFiles, scratchFile } from './scratch_files';
 import { EngineFailure, TranscoderEngine, type RunResult, type WorkerLike } from './transcoder_engine';
@@ -46,8 +47,9 @@ export function workerJob(run: number, request: TranscodeRequest, source: Blob, 
   return { args, sourceDir, sourceName, source, outputPath, output };
 }
 
-/** What a finished run gave: FFmpeg's exit code, a refused write, or success with audio in it. */
+/** What a finished run gave: FFmpeg's exit code, a refused write (a full store said as such), or success with audio in it. */
 export function runOutcome(result: RunResult, audioKb: number | undefined): TranscodeOutcome {
+  if (result.writeFailure === 'quota') return { ok: false, reason: 'output', storageFailure: 'quota' };
   if (result.writeFailure) return { ok: false, reason: 'output' };
   if (result.exitCode !== 0) return { ok: false, reason: 'exit', exitCode: result.exitCode };
   // FFmpeg can end with success after writing only a header.
@@ -151,7 +153,8 @@ export class FfmpegWasmTranscoder implements AudioTranscoder {
         return { ok: false, reason: 'exit' };
       }
       KLog.e(TAG, `result not written: ${errorMessage(error)}`);
-      return { ok: false, reason: 'output' };
+      const storageFailure = storageFailureOf(error);
+      return storageFailure ? { ok: false, reason: 'output', storageFailure } : { ok: false, reason: 'output' };
     }
   }
 

@@ -7,6 +7,7 @@ import { copyFile, publicDownloadFolder } from '@/utils/app_files';
 import { claimCacheFile } from '@/utils/cache_run';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { acceptsEnd, acceptsRange, acceptsStart, clipArgs, clipOutputName, isLibrarySourcePath, savedName } from './audio_rules';
 import { durationOf } from './audio_util';
 import { ExecuteLoadingDialog } from './execute_loading_dialog';
@@ -77,7 +78,7 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
       await this.clip();
     } catch (error) {
       KLog.e(TAG, `clip failed: ${errorMessage(error)}`);
-      showToast(CLIP_FAILED_TOAST);
+      showToast(jobFailureText(storageFailureOf(error), CLIP_FAILED_TOAST));
     } finally {
       this.status.value = 'idle';
     }
@@ -105,7 +106,7 @@ export class AudioClipLogic extends AudioPlayMixin(Controller) {
       );
       if (!outcome.ok) {
         KLog.w(TAG, `transcoder failed: ${outcome.reason}`);
-        showToast(CLIP_FAILED_TOAST);
+        showToast(jobFailureText(outcome.storageFailure, CLIP_FAILED_TOAST));
         return;
       }
       await copyFile(output, saved);

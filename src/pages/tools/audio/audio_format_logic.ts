@@ -5,6 +5,7 @@ import type { DeviceAudio } from '@/platform/audio_library';
 import { publishSavedFile } from '@/platform/public_files';
 import { publicDownloadFolder } from '@/utils/app_files';
 import { KLog, errorMessage } from '@/utils/k_log';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { formatArgs, isLibrarySourcePath, savedName } from './audio_rules';
 import { durationOf, type TargetFormat } from './audio_util';
 import { announceSaved, transcodeWithProgress } from './transcode_job';
@@ -51,7 +52,7 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
       await this.convert();
     } catch (error) {
       KLog.e(TAG, `conversion failed: ${errorMessage(error)}`);
-      showToast(FORMAT_FAILED_TOAST);
+      showToast(jobFailureText(storageFailureOf(error), FORMAT_FAILED_TOAST));
     } finally {
       this.status.value = 'idle';
     }
@@ -74,7 +75,7 @@ export class AudioFormatLogic extends AudioPlayMixin(Controller) {
     );
     if (!outcome.ok) {
       KLog.w(TAG, `transcoder failed: ${outcome.reason}`);
-      showToast(FORMAT_FAILED_TOAST);
+      showToast(jobFailureText(outcome.storageFailure, FORMAT_FAILED_TOAST));
       return;
     }
     await publishSavedFile(output, MIME_TYPES[target]);

@@ -7,13 +7,18 @@ import { setAudioPlayerFactoryForTests } from '@/platform/audio_player';
 import { setAudioTranscoderForTests } from '@/platform/transcoder';
 import { navigator } from '@/routes/navigator';
 import { AdsUtils } from '@/utils/ad_utils';
-import { PUBLIC_DOWNLOAD_FOLDER, ensureFolder, listFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
+import { FileStoreError, PUBLIC_DOWNLOAD_FOLDER, copyFile, ensureFolder, listFolder, pathExists, readBytes, writeBytes } from '@/utils/app_files';
 import { fakePlayerFactory, type FakePlayer } from '../../../../test/fake_player';
 import { FakeTranscoder } from '../../../../test/fake_transcoder';
 import { AudioClipLogic, CLIP_DONE_TOAST, CLIP_FAILED_TOAST } from './audio_clip_logic';
 import { AudioFormatLogic, FORMAT_DONE_TOAST, FORMAT_FAILED_TOAST } from './audio_format_logic';
 
 vi.mock('vant/es', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant/es')>()), showToast: vi.fn() }));
+// The real files, with a seam to make the clip's copy fail.
+vi.mock('@/utils/app_files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/app_files')>();
+  return { ...real, copyFile: vi.fn(real.copyFile) };
+});
 
 const SOURCE = '/storage/emulated/0/Music/我的歌.m4a';
 const NOW = new Date('2024-06-01T12:00:00+08:00').getTime();
@@ -335,5 +340,34 @@ describe('the format page', () => {
     expect(toasts()).toEqual([`${FORMAT_DONE_TOAST}${saved}`]);
     expect(AdsUtils.showRewardVideoAd).not.toHaveBeenCalled();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+});
+
+describe('a job that fails on the store', () => {
+  const FULL = '存储空间不足,请清理后再试';
+  const refusedCopy = (reason: 'quota' | 'failed') => () => {
+    vi.mocked(copyFile).mockRejectedValueOnce(new FileStoreError(reason, 'copy: refused'));
+  };
+  const outputRefused = (reason: 'quota' | 'timeout') => () => {
+    transcoder.outcome = { ok: false, reason: 'output', storageFailure: reason };
+  };
+
+  it.each<[string, 'clip' | 'format', string, () => void]>([
+    ['the transcoder found the store full', 'clip', FULL, outputRefused('quota')],
+    ['the clip found the store full on its copy to Download', 'clip', FULL, refusedCopy('quota')],
+    ['the copy to Download failed otherwise', 'clip', CLIP_FAILED_TOAST, refusedCopy('failed')],
+    ['the transcoder found the store full', 'format', FULL, outputRefused('quota')],
+    ['the store gave the transcoder no answer', 'format', FORMAT_FAILED_TOAST, outputRefused('timeout')],
+  ])('when %s, the %s page says "%s" and stays', async (_, page, text, fail) => {
+    const before = await downloads();
+    fail();
+    const { logic } =
+      page === 'clip' ? openPage('AudioClipPage', () => new AudioClipLogic(song())) : openPage('AudioFormatPage', () => new AudioFormatLogic(song()));
+    const done = logic.execute();
+    await vi.advanceTimersByTimeAsync(DIALOG_MS);
+    await done;
+    expect(toasts()).toEqual([text]);
+    expect(navigator.top?.name).toBe(page === 'clip' ? 'AudioClipPage' : 'AudioFormatPage');
+    await expect(downloads()).resolves.toEqual(before);
   });
 });
