@@ -1,10 +1,11 @@
 import { DatabaseUnavailableError, DBUtils, VoiceBean } from '@/db_manager';
-import { FileStoreError, pathOfFileUri, storageFailureText, writeBytes } from '@/utils/app_files';
+import { pathOfFileUri, writeBytes } from '@/utils/app_files';
 import { benchMark } from '@/utils/bench_mark';
 import { FileUtil } from '@/utils/file_util';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { openProductionDetails } from './production_nav';
 import { holdLock } from '@/utils/files/locks';
+import { jobFailureText, storageFailureOf } from '@/utils/storage_failure';
 import { markSettled, markUnsettled } from './unsettled_files';
 import { productionSaveLockName, releasePath, reserveProductionPath, voiceFolderPath } from './voice_files';
 
@@ -18,11 +19,6 @@ const FIXED_ANCHOR = { anchorName: '朗声助手', anchorId: '1', anchorSex: '�
 /** The database's own message when start-up could not open it, else the given text. */
 export function failureToast(error: unknown, fallback: string): string {
   return error instanceof DatabaseUnavailableError ? error.message : fallback;
-}
-
-/** Why a save failed, as the person is told: a full store says so; any other cause is a plain failure. */
-function saveFailedText(error: unknown): string {
-  return error instanceof FileStoreError && error.reason === 'quota' ? storageFailureText(error) : SAVE_FAILED_TOAST;
 }
 
 /** Takes the locks one after another; the release lets all of them go. */
@@ -107,7 +103,7 @@ export const ProductionsService = {
         if (recorded) await undoSave(path, written).catch(logError(TAG));
         releasePath(path);
       }
-      showToast(failureToast(error, saveFailedText(error)));
+      showToast(failureToast(error, jobFailureText(storageFailureOf(error), SAVE_FAILED_TOAST)));
       return false;
     } finally {
       unlock?.();
