@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { afterEach, onTestFailed } from 'vitest';
 import { BROWSER_ARGS, PHONE, chromiumPath, screenshotOf, slowContext, slowPage } from './harness';
 
 export type StorageOp = 'getFileHandle' | 'write' | 'truncate' | 'close' | 'move' | 'removeEntry' | 'idbPut' | 'idbDelete' | 'deleteDatabase';
@@ -266,4 +266,17 @@ export async function openDiskPhone(profile: string, plan: StoragePlan = {}): Pr
 export function copyProfile(from: string, to: string): string {
   cpSync(from, to, { recursive: true });
   return to;
+}
+
+/** For a test file: opens disk phones as `openDiskPhone` does, and closes after each test those still open. */
+export function useDiskPhones(): (profile: string, plan?: StoragePlan) => Promise<DiskPhone> {
+  const open: DiskPhone[] = [];
+  afterEach(async () => {
+    for (const phone of open.splice(0)) await phone.close().catch(() => {});
+  });
+  return async (profile, plan = {}) => {
+    const phone = await openDiskPhone(profile, plan);
+    open.push(phone);
+    return phone;
+  };
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { speechFixture } from '../standin/modules/speech';
 import { writeStored, storedUnder } from './app_store';
 import { home, startToHome, tab } from './app_views';
-import { openDiskPhone, type DiskPhone, type StoragePlan } from './crash_harness';
+import { useDiskPhones, type StoragePlan } from './crash_harness';
 import { BASE_URL, control } from './harness';
 import { picker, pickerRows, startKept } from './update_views';
 
@@ -19,13 +19,8 @@ const SAVE_AFTER_MP3: StoragePlan = { hold: { name: '^app_database\\.db_manager'
 
 let dir: string;
 let runs = 0;
-const phones: DiskPhone[] = [];
 
-async function phone(profile: string, plan: StoragePlan = {}): Promise<DiskPhone> {
-  const opened = await openDiskPhone(profile, plan);
-  phones.push(opened);
-  return opened;
-}
+const phone = useDiskPhones();
 
 /** A start on the profile that synthesises a text and is killed after the mp3 is stored, before its row. */
 async function killedSave(profile: string): Promise<void> {
@@ -59,9 +54,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(async () => {
   await control('reset');
   await control('ads/config', { ad_switch: 0 });
-  return async () => {
-    for (const p of phones.splice(0)) await p.close().catch(() => {});
-  };
 });
 
 describe('what the person keeps, across starts', () => {
@@ -79,7 +71,7 @@ describe('what the person keeps, across starts', () => {
     await killedSave(profile);
     let page = await restart(profile, []);
     expect(Object.keys(await pickerRows(page))).toEqual(['静音.mp3']);
-    await phones.pop()!.close();
+    await page.context().close();
 
     await killedSave(profile);
     page = await restart(profile, []);

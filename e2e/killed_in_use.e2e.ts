@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { home, player, productions, startToHome, tab, toast } from './app_views';
-import { copyProfile, openDiskPhone, type DiskPhone, type PointMatch } from './crash_harness';
+import { copyProfile, openDiskPhone, useDiskPhones, type DiskPhone, type PointMatch } from './crash_harness';
 import { control } from './harness';
 import { expectStoreHolds, storedFiles, storedProductions, type Digest } from './store_checks';
 import { cards, expectPlays, expectProductions, picker, pickerRows, startKept } from './update_views';
@@ -30,7 +30,7 @@ let baseline: Map<string, Digest>;
 /** The productions' files, by text. */
 let fileOf: Map<string, string>;
 let runs = 0;
-const phones: DiskPhone[] = [];
+const openPhone = useDiskPhones();
 
 const textField = (page: Page) => home(page).locator('textarea');
 
@@ -44,9 +44,7 @@ async function synthesise(page: Page, text: string): Promise<void> {
 /** A phone on a fresh copy of the profile, closed after the test if still open. */
 async function phone(plan: { hold?: PointMatch } = {}, profile?: string): Promise<{ phone: DiskPhone; profile: string }> {
   const on = profile ?? copyProfile(template, join(dir, `run-${++runs}`));
-  const opened = await openDiskPhone(on, plan);
-  phones.push(opened);
-  return { phone: opened, profile: on };
+  return { phone: await openPhone(on, plan), profile: on };
 }
 
 /** Waits for the held call, then kills the browser. */
@@ -107,9 +105,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(async () => {
   await control('reset');
   await control('ads/config', { ad_switch: 0 });
-  return async () => {
-    for (const p of phones.splice(0)) await p.close().catch(() => {});
-  };
 });
 
 describe('the browser killed in daily use', () => {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EARLIER_DATABASE_PATH, earlierDatabase, earlierFolders, seedEarlierStore, type EarlierEntry } from '../test/earlier_store';
 import { productions, tab } from './app_views';
-import { copyProfile, openDiskPhone, type DiskPhone, type StoragePlan, type StoragePoint } from './crash_harness';
+import { copyProfile, openDiskPhone, useDiskPhones, type DiskPhone, type StoragePlan, type StoragePoint } from './crash_harness';
 import { BASE_URL, control } from './harness';
 import {
   digestOf,
@@ -53,7 +53,7 @@ const fixtures = new Map<string, Buffer>();
 /** The same, as the store should hold them after the update. */
 const expected = new Map<string, Digest>();
 let runs = 0;
-const phones: DiskPhone[] = [];
+const openPhone = useDiskPhones();
 
 function ffmpeg(args: string[], name: string): Buffer {
   const path = join(dir, name);
@@ -64,9 +64,7 @@ function ffmpeg(args: string[], name: string): Buffer {
 /** A phone on a fresh copy of the earlier build's profile (or on `profile`), closed after the test if still open. */
 async function phone(plan: StoragePlan = {}, profile?: string): Promise<{ phone: DiskPhone; profile: string }> {
   const on = profile ?? copyProfile(template, join(dir, `run-${++runs}`));
-  const opened = await openDiskPhone(on, plan);
-  phones.push(opened);
-  return { phone: opened, profile: on };
+  return { phone: await openPhone(on, plan), profile: on };
 }
 
 /** Starts the app with the plan until its held call, then kills the browser there. */
@@ -149,9 +147,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(async () => {
   await control('reset');
   await control('ads/config', { ad_switch: 0 });
-  return async () => {
-    for (const p of phones.splice(0)) await p.close().catch(() => {});
-  };
 });
 
 describe('the update from the earlier store', () => {
