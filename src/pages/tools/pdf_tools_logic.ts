@@ -7,7 +7,8 @@ import { Pages } from '@/routes/route_names';
 import { readFile } from '@/utils/app_files';
 import { KLog, errorMessage, logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
-import { OPEN_FAILED, PDF_HEADER_WINDOW, hasPdfPath, hasPdfSignature, pickFailureText } from './tools_rules';
+import { jobFailureText } from '@/utils/storage_failure';
+import { OPEN_FAILED, PDF_HEADER_WINDOW, hasPdfPath, hasPdfSignature } from './tools_rules';
 
 const TAG = 'PDFTools';
 export const UNSUPPORTED_FILE = '文件格式不支持!';
@@ -33,7 +34,7 @@ export class PDFToolsState extends Controller {
     const pick = await DocumentPicker.pickFiles({ extensions: ['pdf'], allowMultiple: true });
     if (pick.outcome === 'cancelled') return;
     if (pick.outcome === 'notCopied') {
-      Loading.showError(pickFailureText(pick.reason, OPEN_FAILED));
+      Loading.showError(jobFailureText(pick.reason, OPEN_FAILED));
       return;
     }
     const [file, ...unused] = pick.files;

@@ -10,7 +10,8 @@ import { kAppThemeColor } from '@/style/palette';
 import { logError } from '@/utils/k_log';
 import { Loading } from '@/utils/loading';
 import type { MenusItem } from '@/widgets/menus_item';
-import { pickFailureText, toolMenus } from './tools_rules';
+import { jobFailureText } from '@/utils/storage_failure';
+import { toolMenus } from './tools_rules';
 
 const TAG = 'ToolsPage';
 
@@ -39,7 +40,7 @@ export class ToolsLogic extends Controller {
     const pick = await PhotoPicker.pickAssets({ maxAssets: 1, imagesOnly: true, gridCount: 4, themeColor: kAppThemeColor });
     if (pick.outcome === 'cancelled') return;
     if (pick.outcome === 'notCopied') {
-      Loading.showError(pickFailureText(pick.reason, PHOTO_FAILED));
+      Loading.showError(jobFailureText(pick.reason, PHOTO_FAILED));
       return;
     }
     const [asset, ...unused] = pick.assets;

@@ -1,5 +1,3 @@
-import type { StorageFailure } from '@/utils/app_files';
-import { jobFailureText } from '@/utils/storage_failure';
 import type { MenusItem } from '@/widgets/menus_item';
 
 /** The titles of the PDF tools; the work page picks its mode by comparing its title with them. */
@@ -66,12 +64,4 @@ export function hasPdfSignature(bytes: Uint8Array): boolean {
     if (PDF_SIGNATURE.every((byte, i) => bytes[at + i] === byte)) return true;
   }
   return false;
-}
-
-/**
- * What a page says when a picked file could not be copied where the app reads it: the app's storage text when the
- * store is full, else the page's own failure text.
- */
-export function pickFailureText(reason: StorageFailure, pageText: string): string {
-  return jobFailureText(reason, pageText);
 }

@@ -30,6 +30,12 @@ const TAG = 'Files';
 /** Hands over a step that may still change a path after its caller has failed, so the path's lock waits for it. */
 type KeepFor = (step: Promise<unknown>) => void;
 
+/** A step that failed at its time limit but may still land: the path's lock waits for it. */
+function keepIfLate(error: unknown, keepFor: KeepFor): void {
+  const late = stillRunningAfter(error);
+  if (late) keepFor(late);
+}
+
 /** The date of the file as stat and list answer it: the kept one, while it is still that file's. */
 function withKeptDate<T extends FileStat>(info: T, kept: RecordedDate | undefined): T {
   if (!kept) return info;
@@ -133,8 +139,7 @@ export class SafeFileStore implements FileStore {
         await this.raw.remove(path, tree);
       } catch (error) {
         // A delete that answers late must not take the next write of the path with it.
-        const late = stillRunningAfter(error);
-        if (late) keepFor(late);
+        keepIfLate(error, keepFor);
         throw error;
       }
     });
@@ -196,8 +201,7 @@ export class SafeFileStore implements FileStore {
       try {
         await this.raw.copyRaw(from, to);
       } catch (copyError) {
-        const lateCopy = stillRunningAfter(copyError);
-        if (lateCopy) keepFor(lateCopy);
+        keepIfLate(copyError, keepFor);
         throw error;
       }
       await this.releaseCopy(from, recordKept);
